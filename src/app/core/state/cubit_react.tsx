@@ -1,0 +1,92 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Cubit } from './cubit';
+
+type AnyCubit = Cubit<unknown>;
+type CubitClass<C> = abstract new (...args: never[]) => C;
+
+interface ProvidedCubit {
+  type: CubitClass<AnyCubit>;
+  cubit: AnyCubit;
+}
+
+const CubitContext = createContext<readonly ProvidedCubit[]>([]);
+
+/**
+ * Hands a holder to the views below it. With `create`, the holder is made on first render and
+ * closed when the provider unmounts; with `value`, the caller owns it.
+ */
+export function CubitProvider<C extends AnyCubit>(props: {
+  type: CubitClass<C>;
+  create?: () => C;
+  value?: C;
+  children: ReactNode;
+}): ReactNode {
+  const parent = useContext(CubitContext);
+  const owned = useRef<C | null>(null);
+  if (!props.value && !owned.current && props.create) owned.current = props.create();
+  const cubit = (props.value ?? owned.current) as C;
+  if (!cubit) throw new Error('CubitProvider precisa de value ou create');
+  useEffect(() => {
+    const mine = owned.current;
+    return () => {
+      if (mine) void mine.close();
+      owned.current = null;
+    };
+  }, []);
+  const list = [{ type: props.type as CubitClass<AnyCubit>, cubit: cubit as AnyCubit }, ...parent];
+  return <CubitContext.Provider value={list}>{props.children}</CubitContext.Provider>;
+}
+
+/** The nearest provided holder of the given class. */
+export function useCubit<C extends AnyCubit>(type: CubitClass<C>): C {
+  const list = useContext(CubitContext);
+  const found = list.find((p) => p.cubit instanceof type || p.type === type);
+  if (!found) throw new Error(`Nenhum ${type.name} acima desta tela`);
+  return found.cubit as C;
+}
+
+/** Current state of a holder; re-renders on every published change. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.listen(() => onChange()),
+    () => cubit.state,
+    () => cubit.state,
+  );
+}
+
+/** Runs `onState` for each change after mount (side effects: snack bars, navigation). */
+export function useCubitListener<S>(
+  cubit: Cubit<S>,
+  onState: (state: S) => void,
+  when?: (previous: S, current: S) => boolean,
+): void {
+  const handler = useRef(onState);
+  handler.current = onState;
+  const filter = useRef(when);
+  filter.current = when;
+  useEffect(() => {
+    let previous = cubit.state;
+    return cubit.listen((state) => {
+      const ok = filter.current ? filter.current(previous, state) : true;
+      previous = state;
+      if (ok) handler.current(state);
+    });
+  }, [cubit]);
+}
+
+export function CubitListener<S>(props: {
+  cubit: Cubit<S>;
+  onState: (state: S) => void;
+  when?: (previous: S, current: S) => boolean;
+  children?: ReactNode;
+}): ReactNode {
+  useCubitListener(props.cubit, props.onState, props.when);
+  return props.children ?? null;
+}
