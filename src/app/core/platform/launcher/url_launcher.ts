@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+
+/** Opens addresses outside the app (other apps, the dialer, the web) or in an in-app browser. */
+export interface UrlLauncher {
+  /** Whether some app on the device handles the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** In the app that handles it (maps app, store, dialer, external browser). */
+  openExternal(url: string): Promise<void>;
+  /** In a web view inside the app. */
+  openInApp(url: string): Promise<void>;
+}
+
+/** The phone: Android resolves the address to an app (waze is declared under <queries>). */
+export class CapacitorUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  }
+  async openExternal(url: string): Promise<void> {
+    await AppLauncher.openUrl({ url });
+  }
+  async openInApp(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+}
+
+/** The browser build: only web and dialer addresses can be opened; app schemes cannot. */
+export class BrowserUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return /^(https?|tel|mailto):/i.test(url);
+  }
+  async openExternal(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
+  }
+  async openInApp(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+let current: UrlLauncher | null = null;
+
+export function urlLauncher(): UrlLauncher {
+  if (!current) current = Capacitor.isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher();
+  return current;
+}
+
+export function setUrlLauncher(launcher: UrlLauncher | null): void {
+  current = launcher;
+}
