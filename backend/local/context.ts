@@ -64,6 +64,13 @@ export interface Mailbox {
   clear(): void;
 }
 
+/** Optional request settings for `asRole` (`request.method`, `request.path`, `request.headers`). */
+export interface RequestInfo {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+}
+
 /** What every service of the local platform receives. */
 export interface PlatformContext {
   db: Db;
@@ -77,7 +84,7 @@ export interface PlatformContext {
    * Runs `fn` in one transaction as the database role of the claims, with `request.jwt.claims`
    * (and the legacy `request.jwt.claim.*`) set, so row-level security decides.
    */
-  asRole<T>(claims: JwtClaims, fn: (tx: Db) => Promise<T>): Promise<T>;
+  asRole<T>(claims: JwtClaims, fn: (tx: Db) => Promise<T>, request?: RequestInfo): Promise<T>;
 }
 
 /** A service mounted under a path prefix; answers `true` when it handled the request. */

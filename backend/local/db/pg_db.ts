@@ -1,0 +1,135 @@
+import pg from 'pg';
+import type { Db, QueryResult } from '../context';
+
+// Keep values as the embedded database gives them: bigint/numeric as strings (pg's default too),
+// dates as Date, json parsed.
+function wrapResult<T>(r: pg.QueryResult | pg.QueryResult[]): QueryResult<T> {
+  const last = Array.isArray(r) ? r[r.length - 1] : r;
+  if (!last) return { rows: [], fields: [] };
+  return {
+    rows: last.rows as T[],
+    affectedRows: last.command === 'SELECT' ? 0 : (last.rowCount ?? undefined),
+    fields: (last.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+  };
+}
+
+class ClientDb implements Db {
+  readonly kind = 'postgres' as const;
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly root: PostgresDb,
+  ) {}
+  async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return wrapResult<T>(await this.client.query(sql, params));
+  }
+  async exec(sql: string): Promise<void> {
+    await this.client.query(sql);
+  }
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.root.listen(channel, onPayload);
+  }
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+/** A PostgreSQL server through a pool; a transaction holds one client, LISTEN has its own client. */
+export class PostgresDb implements Db {
+  readonly kind = 'postgres' as const;
+  private listener: pg.Client | null = null;
+  private listenerReady: Promise<pg.Client> | null = null;
+  private readonly channels = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {}
+
+  static async open(databaseUrl: string): Promise<PostgresDb> {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    // An idle client's network error must not take the process down; the pool replaces it.
+    pool.on('error', () => {});
+    const db = new PostgresDb(pool, databaseUrl);
+    await db.query('select 1');
+    return db;
+  }
+
+  async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return wrapResult<T>(await this.pool.query(sql, params));
+  }
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      try {
+        const result = await fn(new ClientDb(client, this));
+        await client.query('commit');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
+        throw e;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private ensureListener(): Promise<pg.Client> {
+    if (!this.listenerReady) {
+      this.listenerReady = (async () => {
+        const client = new pg.Client({ connectionString: this.url });
+        client.on('error', () => {});
+        client.on('notification', (n) => {
+          for (const cb of this.channels.get(n.channel) ?? []) cb(n.payload ?? '');
+        });
+        await client.connect();
+        this.listener = client;
+        return client;
+      })();
+    }
+    return this.listenerReady;
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    const client = await this.ensureListener();
+    let set = this.channels.get(channel);
+    if (!set) {
+      set = new Set();
+      this.channels.set(channel, set);
+      await client.query(`listen ${quoteIdent(channel)}`);
+    }
+    set.add(onPayload);
+    return async () => {
+      const current = this.channels.get(channel);
+      if (!current) return;
+      current.delete(onPayload);
+      if (current.size === 0) {
+        this.channels.delete(channel);
+        if (!this.closed) await client.query(`unlisten ${quoteIdent(channel)}`).catch(() => {});
+      }
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.listener) await this.listener.end().catch(() => {});
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,15 @@
+import type { Duplex } from 'node:stream';
+import type { IncomingMessage } from 'node:http';
+import type { Handler, PlatformContext } from './context';
+import { restHandler } from './rest/rest_handler';
+
+/** HTTP services by path prefix; the first one that answers `true` handles the request. */
+export const handlers: { prefix: string; handler: Handler }[] = [
+  { prefix: '/rest/v1', handler: restHandler },
+];
+
+/** WebSocket services by path prefix. */
+export const upgradeHandlers: {
+  prefix: string;
+  onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer, ctx: PlatformContext) => void;
+}[] = [];

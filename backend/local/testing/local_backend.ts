@@ -1,0 +1,123 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
+import pg from 'pg';
+import WebSocket from 'ws';
+import type { Mailbox, PlatformContext } from '../context';
+import { signJwt } from '../secrets';
+import { startLocalBackend } from '../server';
+import { handlers } from '../services';
+
+export interface TestUser {
+  client: SupabaseClient;
+  userId: string;
+  email: string;
+  password: string;
+}
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  ctx: PlatformContext;
+  mailbox: Mailbox;
+  /** A new anonymous client each call (no stored session). */
+  client(): SupabaseClient;
+  serviceClient(): SupabaseClient;
+  /** Creates a confirmed user and returns a client signed in as that user. */
+  signUpUser(email?: string, password?: string): Promise<TestUser>;
+  stop(): Promise<void>;
+}
+
+function nodeClient(url: string, key: string, accessToken?: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+    global: accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : undefined,
+  });
+}
+
+/** A new, empty database on the server DATABASE_URL points at; dropped by the returned function. */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tarvi_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists "${name}" with (force)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * Starts the local backend on a free port over a fresh database: in-memory PGlite, or a new database on
+ * the PostgreSQL server of DATABASE_URL.
+ */
+export async function startTestBackend(options: { migrationsDir?: string } = {}): Promise<TestBackend> {
+  const serverUrl = process.env.DATABASE_URL;
+  const pgDb = serverUrl ? await freshPostgresDatabase(serverUrl) : undefined;
+  let backend;
+  try {
+    backend = await startLocalBackend({ port: 0, inMemory: !pgDb, databaseUrl: pgDb?.url, migrationsDir: options.migrationsDir });
+  } catch (e) {
+    if (pgDb) await pgDb.drop().catch(() => {});
+    throw e;
+  }
+  const { url, anonKey, serviceRoleKey, ctx } = backend;
+  const authMounted = handlers.some((h) => h.prefix === '/auth/v1');
+
+  return {
+    url,
+    anonKey,
+    serviceRoleKey,
+    ctx,
+    mailbox: backend.mailbox,
+    client: () => nodeClient(url, anonKey),
+    serviceClient: () => nodeClient(url, serviceRoleKey),
+    async signUpUser(email, password = 'senha-de-teste-123') {
+      const address = (email ?? `user-${randomUUID()}@example.com`).toLowerCase();
+      const hash = await bcrypt.hash(password, 10);
+      const { rows } = await ctx.db.query<{ id: string }>(
+        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+                                 raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+         values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(),
+                 '{"provider":"email","providers":["email"]}'::jsonb, '{}'::jsonb, now(), now())
+         returning id`,
+        [address, hash],
+      );
+      const userId = rows[0].id;
+      if (authMounted) {
+        // The real path: a password sign-in through /auth/v1, so the client holds a full session.
+        const client = nodeClient(url, anonKey);
+        const { error } = await client.auth.signInWithPassword({ email: address, password });
+        if (error) throw new Error(`Test sign-in failed: ${error.message}`);
+        return { client, userId, email: address, password };
+      }
+      // Without the auth service mounted, a session JWT is minted here and sent on every request.
+      const token = await signJwt(
+        ctx.secrets.jwtSecret,
+        { sub: userId, role: 'authenticated', aud: 'authenticated', email: address, session_id: randomUUID() },
+        3600,
+      );
+      return { client: nodeClient(url, anonKey, token), userId, email: address, password };
+    },
+    async stop() {
+      await backend.stop();
+      if (pgDb) await pgDb.drop();
+    },
+  };
+}
