@@ -42,6 +42,8 @@ export interface LocalBackend {
 const ALLOW_HEADERS = [
   'apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'range', 'accept-profile',
   'content-profile', 'x-upsert', 'x-supabase-api-version', 'cache-control', 'x-retry-count',
+  // the Routes API's own headers, sent by the app to the local Routes host
+  'x-goog-api-key', 'x-goog-fieldmask',
 ].join(', ');
 const EXPOSE_HEADERS = ['content-range', 'content-profile', 'content-location', 'preference-applied', 'x-total-count'].join(', ');
 const DEFAULT_MAX_BODY = 50 * 1024 * 1024;

@@ -2,10 +2,12 @@ import type { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import type { Handler, PlatformContext } from './context';
 import { restHandler } from './rest/rest_handler';
+import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
 
 /** HTTP services by path prefix; the first one that answers `true` handles the request. */
 export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/rest/v1', handler: restHandler },
+  { prefix: computeRoutesPath, handler: routesHandler },
 ];
 
 /** WebSocket services by path prefix. */
