@@ -1,0 +1,139 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+
+type Close<T> = (value?: T) => void;
+
+interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  dismissible: boolean;
+  render: (close: Close<unknown>) => ReactNode;
+  close: Close<unknown>;
+}
+
+export interface SnackBarRequest {
+  message: string;
+  type?: TarviSnackBarType;
+  durationMs?: number;
+}
+
+interface Shown extends Required<Pick<SnackBarRequest, 'message' | 'durationMs'>> {
+  id: number;
+  type?: TarviSnackBarType;
+}
+
+interface OverlayState {
+  overlays: readonly Overlay[];
+  snack: Shown | null;
+}
+
+let state: OverlayState = { overlays: [], snack: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(next: OverlayState): void {
+  state = next;
+  for (const l of [...listeners]) l();
+}
+
+function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close: Close<unknown> = (value) => {
+      if (done) return;
+      done = true;
+      update({ ...state, overlays: state.overlays.filter((o) => o.id !== id) });
+      resolve(value as T | undefined);
+    };
+    update({ ...state, overlays: [...state.overlays, { id, kind, dismissible, render: render as Overlay['render'], close }] });
+  });
+}
+
+/** Opens a dialog; completes with the value it is closed with (undefined when dismissed). */
+export function showAppDialog<T>(render: (close: Close<T>) => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined> {
+  return open('dialog', render, options?.dismissible ?? true);
+}
+
+/** Opens a sheet from the bottom edge; completes like a dialog. */
+export function showBottomSheet<T>(render: (close: Close<T>) => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined> {
+  return open('sheet', render, options?.dismissible ?? true);
+}
+
+/** Shows one floating message, replacing the one on screen at once; there is no queue. */
+export function showSnackBar(request: SnackBarRequest): void {
+  update({
+    ...state,
+    snack: { id: nextId++, message: request.message, type: request.type, durationMs: request.durationMs ?? 3000 },
+  });
+}
+
+export function hideSnackBar(): void {
+  if (state.snack) update({ ...state, snack: null });
+}
+
+/** The back key closes the top dialog or sheet first; true when an overlay took it. */
+export function dismissTopOverlay(): boolean {
+  const top = state.overlays[state.overlays.length - 1];
+  if (!top) return false;
+  if (top.dismissible) top.close(undefined);
+  return true;
+}
+
+/** Closes everything (tests; sign-out). */
+export function clearOverlays(): void {
+  for (const o of [...state.overlays].reverse()) o.close(undefined);
+  hideSnackBar();
+}
+
+export function OverlayHost(): ReactNode {
+  const current = useSyncExternalStore(
+    (fn) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    () => state,
+    () => state,
+  );
+  const snack = current.snack;
+  return (
+    <>
+      {current.overlays.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog key={o.id} open onClose={() => o.dismissible && o.close(undefined)}>
+            {o.render(o.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            onClose={() => o.dismissible && o.close(undefined)}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' } } }}
+          >
+            {o.render(o.close)}
+          </Drawer>
+        ),
+      )}
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open
+          autoHideDuration={snack.durationMs}
+          onClose={(_e, reason) => {
+            if (reason === 'clickaway') return;
+            if (state.snack?.id === snack.id) hideSnackBar();
+          }}
+          sx={{ left: 16, right: 16, bottom: 16 }}
+        >
+          <div style={{ width: '100%' }}>
+            <TarviSnackBarView message={snack.message} type={snack.type} />
+          </div>
+        </Snackbar>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,234 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { supabase } from '../backend/supabase_client';
+import { Env } from '../config/env';
+import {
+  StandIn,
+  StandInCubit,
+  StandInNotificationService,
+  StandInPlacesClient,
+  StandInRouteInfoService,
+} from './stand_ins/stand_in_entries';
+
+/** A registry key for values that have no class of their own (clients, interfaces, stand-ins). */
+export class Token<T> {
+  declare private readonly _type: T;
+  constructor(readonly name: string) {}
+  toString(): string {
+    return this.name;
+  }
+}
+
+// Abstract classes are keys too, so repository interfaces are declared as abstract classes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceClass<T> = abstract new (...args: any[]) => T;
+export type ServiceKey<T> = ServiceClass<T> | Token<T>;
+
+type Entry =
+  | { kind: 'ready'; value: unknown }
+  | { kind: 'single'; make: () => unknown; made: boolean; value?: unknown }
+  | { kind: 'factory'; make: () => unknown };
+
+export function keyName(key: ServiceKey<unknown>): string {
+  return key instanceof Token ? key.name : key.name;
+}
+
+/**
+ * Maps a type to the way its object is made. Makers run at request time and resolve their own
+ * dependencies from the registry, so the first request may create the singles it depends on.
+ */
+export class ServiceLocator {
+  private readonly entries = new Map<ServiceKey<unknown>, Entry>();
+  // Entry names survive minification, class names do not.
+  private readonly names = new Map<string, ServiceKey<unknown>>();
+
+  registerInstance<T>(key: ServiceKey<T>, value: T, name?: string): void {
+    this.add(key, { kind: 'ready', value }, name);
+  }
+
+  registerLazySingleton<T>(key: ServiceKey<T>, make: () => T, name?: string): void {
+    this.add(key, { kind: 'single', make, made: false }, name);
+  }
+
+  /** A new object per request; the requester owns it and closes it when done. */
+  registerFactory<T>(key: ServiceKey<T>, make: () => T, name?: string): void {
+    this.add(key, { kind: 'factory', make }, name);
+  }
+
+  /** The key an entry was registered under by name (a token's name, or the name given). */
+  keyFor<T = unknown>(name: string): ServiceKey<T> {
+    const key = this.names.get(name);
+    if (!key) throw new Error(`${name} não está registrado no service locator`);
+    return key as ServiceKey<T>;
+  }
+
+  hasEntry(name: string): boolean {
+    return this.names.has(name);
+  }
+
+  /** Request by entry name, for callers that must work before and after an entry gets its class. */
+  getByName<T = unknown>(name: string): T {
+    return this.get(this.keyFor<T>(name));
+  }
+
+  get<T>(key: ServiceKey<T>): T {
+    const entry = this.entries.get(key);
+    if (!entry) throw new Error(`${keyName(key)} não está registrado no service locator`);
+    switch (entry.kind) {
+      case 'ready':
+        return entry.value as T;
+      case 'factory':
+        return entry.make() as T;
+      case 'single':
+        if (!entry.made) {
+          // A failing maker throws before anything is stored, so the next request tries again.
+          entry.value = entry.make();
+          entry.made = true;
+        }
+        return entry.value as T;
+    }
+  }
+
+  isRegistered(key: ServiceKey<unknown>): boolean {
+    return this.entries.has(key);
+  }
+
+  /** Empties the registry (tests only; the app never resets it). */
+  reset(): void {
+    this.entries.clear();
+    this.names.clear();
+  }
+
+  private add(key: ServiceKey<unknown>, entry: Entry, name?: string): void {
+    if (this.entries.has(key)) throw new Error(`${keyName(key)} já está registrado no service locator`);
+    this.entries.set(key, entry);
+    const entryName = name ?? (key instanceof Token ? key.name : undefined);
+    if (entryName) this.names.set(entryName, key);
+  }
+}
+
+export const sl = new ServiceLocator();
+
+// ---------------------------------------------------------------------------------------------
+// The app's entries, in registration order. Only entries 1 and 2 are made here; every other object
+// is made on request. Entries still served by stand-ins are registered through `standIn`; each is
+// replaced by its real class (registered with its entry name as the last argument) as it lands.
+
+export const SupabaseClientKey = new Token<SupabaseClient>('SupabaseClient');
+
+const standIn = {
+  single(name: string, ...deps: string[]): void {
+    sl.registerLazySingleton(new Token<StandIn>(name), () => new StandIn(name, deps.map((d) => sl.getByName(d))));
+  },
+  /** A single state holder (lives as long as the app). */
+  singleHolder(name: string, ...deps: string[]): void {
+    sl.registerLazySingleton(new Token<StandInCubit>(name), () => new StandInCubit(name, deps.map((d) => sl.getByName(d))));
+  },
+  factory(name: string, ...deps: string[]): void {
+    sl.registerFactory(new Token<StandInCubit>(name), () => new StandInCubit(name, deps.map((d) => sl.getByName(d))));
+  },
+};
+
+export function setupServiceLocator(): void {
+  const client = 'SupabaseClient';
+  // 1-2: ready objects. Taking the client fails when the backend was not initialised.
+  sl.registerInstance(SupabaseClientKey, supabase());
+  sl.registerInstance(new Token<StandInPlacesClient>('PlacesClient'), new StandInPlacesClient(Env.get('GOOGLE_MAPS_API_KEY') ?? ''));
+  // 3-5: services
+  standIn.single('MercadoPagoService');
+  sl.registerLazySingleton(new Token<StandInRouteInfoService>('RouteInfoService'), () => new StandInRouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? ''));
+  sl.registerLazySingleton(new Token<StandInNotificationService>('NotificationService'), () => new StandInNotificationService());
+  // 6-11: accounts and profiles
+  standIn.singleHolder('AuthCubit', 'AuthRepository', 'ProfileRepository');
+  standIn.single('AuthRepository', 'AuthRemoteDataSource');
+  standIn.single('AuthRemoteDataSource', client);
+  standIn.factory('ProfileCubit', 'ProfileRepository');
+  standIn.single('ProfileRepository', 'ProfileRemoteDataSource');
+  standIn.single('ProfileRemoteDataSource', client);
+  // 12-17: passenger trip search and suggestions
+  standIn.factory('TripSearchCubit', 'TripSearchRepository');
+  standIn.single('TripSearchRepository', 'TripSearchRemoteDataSource');
+  standIn.single('TripSearchRemoteDataSource', client);
+  standIn.single('CreateTripSuggestion', 'TripSearchRepository');
+  standIn.single('GetPassengerSuggestions', 'TripSearchRepository');
+  standIn.factory('TripSuggestionCubit', 'CreateTripSuggestion', 'GetPassengerSuggestions');
+  // 18-24: driver demand search
+  standIn.single('DriverTripSearchDataSource', client);
+  standIn.single('DriverTripSearchRepository', 'DriverTripSearchDataSource');
+  standIn.single('GetGroupedSuggestions', 'DriverTripSearchRepository');
+  standIn.single('GetDetailedSuggestionsByRoute', 'DriverTripSearchRepository');
+  standIn.factory('GroupedSuggestionsCubit', 'GetGroupedSuggestions');
+  standIn.factory('RouteDetailsCubit', 'GetDetailedSuggestionsByRoute');
+  standIn.factory('DriverTripSearchCubit', 'TripSearchRepository'); // the passenger repository, on purpose
+  // 25-27: trip creation
+  standIn.single('CreateTripRemoteDataSource', client);
+  standIn.single('CreateTripRepository', 'CreateTripRemoteDataSource');
+  standIn.factory('CreateTripCubit', 'CreateTripRepository');
+  // 28-30: driver trips
+  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
+  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
+  standIn.single('DriverTripsRemoteDataSource', client);
+  // 31-39: bookings, passenger trips, payment
+  standIn.factory('BookingCubit', 'BookingRepository', 'AuthCubit');
+  standIn.single('BookingRepository', 'BookingRemoteDataSource');
+  standIn.single('BookingRemoteDataSource', client);
+  standIn.factory('MyTripsCubit', 'MyTripsRepository');
+  standIn.single('MyTripsRepository', 'MyTripsRemoteDataSource');
+  standIn.single('MyTripsRemoteDataSource', client);
+  standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
+  standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
+  standIn.single('PaymentRemoteDataSource', client);
+  // 40-44: earnings and trip summary
+  standIn.factory('DriverEarningsCubit', 'EarningsRepository', 'AuthCubit');
+  standIn.single('EarningsRepository', 'EarningsRemoteDataSource');
+  standIn.single('EarningsRemoteDataSource', client);
+  standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
+  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  // 45-47: driver trip details
+  standIn.factory('DriverTripDetailsCubit', 'DriverTripDetailsRepository');
+  standIn.single('DriverTripDetailsRepository', 'DriverTripDetailsRemoteDataSource');
+  standIn.single('DriverTripDetailsRemoteDataSource', client);
+  // 48-52: reviews
+  standIn.single('ReviewsRemoteDatasource', client);
+  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
+  standIn.single('SendReview', 'ReviewsRepository');
+  standIn.single('GetUserAverageRating', 'ReviewsRepository');
+  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
+  // 53-55: announcements
+  standIn.single('AnnouncementsRepository', 'AnnouncementsRemoteDataSource');
+  standIn.single('AnnouncementsRemoteDataSource', client);
+  standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
+  // 56-59: onboarding flag, local database, recent searches
+  standIn.single('OnboardingLocalDatasource');
+  standIn.single('AppDatabase');
+  standIn.single('RecentSearchesRepository', 'AppDatabase');
+  standIn.factory('RecentSearchesCubit', 'RecentSearchesRepository');
+  // 60-65: live trip execution
+  standIn.single('TripExecutionRemoteDataSource', client);
+  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
+  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
+  standIn.single('PassengerTripExecutionRemoteDatasource', client);
+  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
+  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
+  // 66-70: reports, help and feedback
+  standIn.single('ReportRepository', client);
+  standIn.factory('ReportCubit', 'ReportRepository');
+  standIn.single('HelpAndFeedbackRepository', client);
+  standIn.factory('FaqCubit', 'HelpAndFeedbackRepository');
+  standIn.factory('FeedbackCubit', 'HelpAndFeedbackRepository');
+  // 71-80: chat
+  standIn.single('ChatRemoteDatasource', client);
+  standIn.single('ChatRepository', 'ChatRemoteDatasource');
+  standIn.single('GetActiveConversations', 'ChatRepository');
+  standIn.single('GetChatMessages', 'ChatRepository');
+  standIn.single('SendMessage', 'ChatRepository');
+  standIn.single('MarkMessagesAsRead', 'ChatRepository');
+  standIn.single('SubscribeToChatRoom', 'ChatRepository');
+  standIn.single('SubscribeToMyMessages', 'ChatRepository');
+  standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
+  standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
+  // 81-84: payment link checkout
+  standIn.single('InfinityPayDataSource', client);
+  standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
+  standIn.single('CreateInfinityPayLinkUseCase', 'InfinityPayRepository');
+  standIn.factory('InfinityPayCubit', 'CreateInfinityPayLinkUseCase');
+}

@@ -1,0 +1,137 @@
+import { useImperativeHandle, useState, type ReactNode, type Ref, type ChangeEvent } from 'react';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { AppColors } from '../theme/app_theme';
+
+export type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'multiline' | 'datetime';
+export type TextInputAction = 'next' | 'done' | 'search' | 'send' | 'go' | 'previous' | 'enter';
+/** Rewrites the text being typed (a mask, a filter); gets the new and the previous text. */
+export type InputFormatter = (next: string, previous: string) => string;
+
+export interface TarviTextFieldHandle {
+  /** Runs the validator and shows its message; true when valid. */
+  validate(): boolean;
+  focus(): void;
+}
+
+const inputModes: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'numeric' | 'decimal' | 'tel' | 'url' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  multiline: { type: 'text', inputMode: 'text' },
+  email: { type: 'email', inputMode: 'email' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  url: { type: 'url', inputMode: 'url' },
+  datetime: { type: 'text', inputMode: 'numeric' },
+};
+
+export function TarviTextField(props: {
+  label: string;
+  value?: string;
+  defaultValue?: string;
+  hint?: string;
+  prefixIcon?: ReactNode;
+  isPassword?: boolean;
+  keyboardType?: KeyboardType;
+  validator?: (value: string) => string | null | undefined;
+  textInputAction?: TextInputAction;
+  onFieldSubmitted?: (value: string) => void;
+  enabled?: boolean;
+  inputFormatters?: readonly InputFormatter[];
+  maxLines?: number;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  onChanged?: (value: string) => void;
+  ref?: Ref<TarviTextFieldHandle>;
+  name?: string;
+  autoComplete?: string;
+}): ReactNode {
+  const isPassword = props.isPassword ?? false;
+  const [obscured, setObscured] = useState(true);
+  const [own, setOwn] = useState(props.defaultValue ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [touched, setTouched] = useState(false);
+  const [element, setElement] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const value = props.value ?? own;
+
+  const check = (text: string): boolean => {
+    const message = props.validator?.(text) ?? null;
+    setError(message);
+    return message === null;
+  };
+
+  useImperativeHandle(props.ref, () => ({
+    validate: () => {
+      setTouched(true);
+      return check(value);
+    },
+    focus: () => element?.focus(),
+  }));
+
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    let next = e.target.value;
+    for (const format of props.inputFormatters ?? []) next = format(next, value);
+    if (props.value === undefined) setOwn(next);
+    if (touched) check(next);
+    props.onChanged?.(next);
+  };
+
+  // A password field has exactly one line, whatever maxLines says.
+  const lines = isPassword ? 1 : Math.max(1, props.maxLines ?? 1);
+  const keyboard = inputModes[props.keyboardType ?? 'text'];
+  const iconSx = { fontSize: 20, color: AppColors.textSecondary };
+
+  return (
+    <TextField
+      name={props.name}
+      label={props.label}
+      placeholder={props.hint}
+      value={value}
+      onChange={onChange}
+      onBlur={() => {
+        setTouched(true);
+        if (props.validator) check(value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && lines === 1) props.onFieldSubmitted?.(value);
+      }}
+      disabled={!(props.enabled ?? true)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      type={isPassword && obscured ? 'password' : keyboard.type}
+      multiline={lines > 1}
+      maxRows={lines > 1 ? lines : undefined}
+      autoComplete={props.autoComplete}
+      inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
+        setElement(el);
+        const r = props.inputRef;
+        if (typeof r === 'function') r(el);
+        else if (r) (r as { current: unknown }).current = el;
+      }}
+      slotProps={{
+        htmlInput: { inputMode: keyboard.inputMode, enterKeyHint: props.textInputAction ?? 'next', style: { fontSize: 16, fontWeight: 400, color: AppColors.text } },
+        input: {
+          startAdornment: props.prefixIcon ? (
+            <InputAdornment position="start" sx={{ minWidth: 48, minHeight: 48, justifyContent: 'center', mx: 0, '& .MuiSvgIcon-root': iconSx }}>
+              {props.prefixIcon}
+            </InputAdornment>
+          ) : undefined,
+          endAdornment: isPassword ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={obscured ? 'Mostrar senha' : 'Ocultar senha'}
+                onClick={() => setObscured((o) => !o)}
+                edge="end"
+                sx={{ mx: '4px' }}
+              >
+                {obscured ? <VisibilityOutlined sx={iconSx} /> : <VisibilityOffOutlined sx={iconSx} />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+}
