@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
+import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
 import {
   StandIn,
   StandInCubit,
@@ -198,7 +199,7 @@ export function setupServiceLocator(): void {
   standIn.single('AnnouncementsRemoteDataSource', client);
   standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
   // 56-59: onboarding flag, local database, recent searches
-  standIn.single('OnboardingLocalDatasource');
+  sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
   standIn.single('AppDatabase');
   standIn.single('RecentSearchesRepository', 'AppDatabase');
   standIn.factory('RecentSearchesCubit', 'RecentSearchesRepository');
