@@ -144,6 +144,8 @@ export function NavigatorHost(props: {
   homeName?: string;
   observers?: readonly NavigatorObserver[];
   navigatorKey?: { current: AppNavigator | null };
+  /** Rendered above the pages, inside the navigator (dialog and sheet hosts). */
+  children?: ReactNode;
 }): ReactNode {
   const key = props.navigatorKey ?? navigatorKey;
   const ref = useRef<AppNavigator | null>(null);
@@ -174,6 +176,7 @@ export function NavigatorHost(props: {
           {route.page === null ? props.home : route.page}
         </div>
       ))}
+      {props.children}
     </NavigatorContext.Provider>
   );
 }

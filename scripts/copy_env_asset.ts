@@ -1,0 +1,54 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin, Connect } from 'vite';
+
+const DOT_NAME = '.env.prod';
+const PLAIN_NAME = 'env.prod';
+
+/**
+ * The configuration asset under both names. Android's asset packaging drops dot-files, so the
+ * build writes "env.prod" beside ".env.prod"; the dev and preview servers answer both paths
+ * with the file or a plain 404 (never the app's page).
+ */
+export function envAssetPlugin(): Plugin {
+  let publicDir = resolve('public');
+  let outDir = resolve('dist');
+  const serveFrom = (dirs: () => string[]): Connect.NextHandleFunction => (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== `/${DOT_NAME}` && path !== `/${PLAIN_NAME}`) return next();
+    for (const dir of dirs()) {
+      for (const name of [DOT_NAME, PLAIN_NAME]) {
+        const file = join(dir, name);
+        if (existsSync(file)) {
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(readFileSync(file));
+          return;
+        }
+      }
+    }
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('not found');
+  };
+  return {
+    name: 'tarvi-env-asset',
+    configResolved(config) {
+      publicDir = config.publicDir || publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use(serveFrom(() => [publicDir]));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(serveFrom(() => [outDir]));
+    },
+    writeBundle() {
+      const source = join(publicDir, DOT_NAME);
+      if (!existsSync(source)) return;
+      const text = readFileSync(source);
+      writeFileSync(join(outDir, DOT_NAME), text);
+      writeFileSync(join(outDir, PLAIN_NAME), text);
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setDefaultOptions } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
+import { App } from './app/app';
+import { MissingConfigurationPage } from './app/missing_configuration_page';
+import { Env } from './app/core/config/env';
+import { errorText } from './app/core/errors/exceptions';
+import { initSupabase } from './app/core/backend/supabase_client';
+import { initializeFirebase } from './app/core/platform/firebase/firebase_app';
+import { CrashlyticsService } from './app/core/services/crashlytics_service';
+import { setupServiceLocator, sl } from './app/core/services/service_locator';
+import type { StartUpNotificationService } from './app/core/services/stand_ins/stand_in_entries';
+
+export const MISSING_KEYS_WARNING = 'AVISO CRÍTICO (PROD): As chaves do Supabase estão nulas. O login não vai funcionar.';
+export const MISSING_KEYS_ERROR =
+  'FATAL ERROR (PROD): As chaves SUPABASE_URL ou SUPABASE_ANON_KEY não foram encontradas no arquivo .env. Verifique se o arquivo existe.';
+
+/** What start-up does at each step; `main` passes the real ones, tests their fakes. */
+export interface StartUpDeps {
+  print(line: string): void;
+  bind(): void;
+  loadEnv(): Promise<void>;
+  initializeFirebase(): Promise<void>;
+  initializeCrashlytics(): Promise<void>;
+  registerBackgroundHandler(): void | Promise<void>;
+  /** Throws while the configuration is not loaded; undefined for an absent key. */
+  readEnv(key: string): string | undefined;
+  initSupabase(url: string, anonKey: string): void | Promise<void>;
+  setupServiceLocator(): void;
+  notificationService(): StartUpNotificationService;
+  runApp(): void;
+}
+
+async function guarded(deps: StartUpDeps, warning: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    deps.print(`${warning}${errorText(e)}`);
+  }
+}
+
+/**
+ * The start-up sequence. Every step but the key check guards itself, so a failing service is
+ * reported and start-up goes on without it; the key check ends start-up with an error.
+ */
+export async function runStartUp(deps: StartUpDeps): Promise<void> {
+  deps.bind();
+  deps.print('1. Binding inicializado (PROD)');
+
+  await guarded(deps, 'AVISO (PROD): Falha ao carregar .env - ', async () => {
+    await deps.loadEnv();
+    deps.print('2. Arquivo .env carregado (PROD)');
+  });
+
+  deps.print('Running in PROD mode');
+
+  await guarded(deps, 'AVISO (PROD): Erro ao inicializar Firebase/Crashlytics - ', async () => {
+    await deps.initializeFirebase();
+    deps.print('3. Firebase inicializado (PROD)');
+    await deps.initializeCrashlytics();
+    await deps.registerBackgroundHandler();
+    deps.print('3.1 FCM Background Handler configurado (PROD)');
+  });
+
+  // Not guarded: without the backend keys nothing can work.
+  const url = deps.readEnv('SUPABASE_URL');
+  const anonKey = deps.readEnv('SUPABASE_ANON_KEY');
+  if (url === undefined || anonKey === undefined) {
+    deps.print(MISSING_KEYS_WARNING);
+    throw new Error(MISSING_KEYS_ERROR);
+  }
+
+  await guarded(deps, 'AVISO (PROD): Erro ao inicializar Supabase - ', async () => {
+    await deps.initSupabase(url, anonKey);
+    deps.print('4. Supabase inicializado (PROD)');
+  });
+
+  await guarded(deps, 'AVISO (PROD): Erro no Service Locator / NotificationService - ', async () => {
+    deps.setupServiceLocator();
+    deps.print('5. Service Locator OK (PROD)');
+    await deps.notificationService().initialize();
+    // Returns once the launch message is read; its page opens later without holding start-up.
+    await deps.notificationService().handleInitialMessage();
+    deps.print('5.1 NotificationService inicializado (PROD)');
+  });
+
+  deps.print('6. Iniciando o app Tarvi (PROD)');
+  deps.runApp();
+}
+
+let root: Root | null = null;
+
+function appRoot(): Root {
+  if (!root) {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('Elemento #root ausente em index.html');
+    root = createRoot(element, {
+      onUncaughtError: (error, info) => CrashlyticsService.reportUiError(error, info.componentStack ?? undefined),
+    });
+  }
+  return root;
+}
+
+export function productionDeps(): StartUpDeps {
+  return {
+    print: (line) => console.log(line),
+    bind: () => {
+      // pt_BR everywhere, whatever the device language.
+      setDefaultOptions({ locale: ptBR });
+      document.documentElement.lang = 'pt-BR';
+      appRoot();
+    },
+    loadEnv: () => Env.load(),
+    initializeFirebase,
+    initializeCrashlytics: () => CrashlyticsService.initialize(),
+    // The native push service shows messages that arrive in the background; the WebView has
+    // no background worker to register.
+    registerBackgroundHandler: () => {},
+    readEnv: (key) => Env.get(key),
+    initSupabase: (url, anonKey) => void initSupabase({ url, anonKey }),
+    setupServiceLocator,
+    notificationService: () => sl.getByName<StartUpNotificationService>('NotificationService'),
+    runApp: () =>
+      appRoot().render(
+        <StrictMode>
+          <App />
+        </StrictMode>,
+      ),
+  };
+}
+
+export async function main(deps: StartUpDeps = productionDeps()): Promise<void> {
+  try {
+    await runStartUp(deps);
+  } catch (e) {
+    // Start-up stopped at the key check: a plain page instead of a blank app. The error still
+    // leaves `main`, so the uncaught-error hook reports it.
+    appRoot().render(<MissingConfigurationPage />);
+    throw e;
+  }
+}
+
+if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
