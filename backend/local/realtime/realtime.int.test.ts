@@ -1,0 +1,206 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signJwt } from '../secrets';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/local_backend';
+import { refreshRealtimeTables } from './realtime_service';
+
+let backend: TestBackend;
+const opened: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
+
+interface Feed {
+  events: Record<string, unknown>[];
+  /** Resolves once `n` events arrived. */
+  until(n: number): Promise<Record<string, unknown>[]>;
+}
+
+async function tokenOf(user: TestUser): Promise<string> {
+  const { data } = await user.client.auth.getSession();
+  return (
+    data.session?.access_token ??
+    signJwt(backend.ctx.secrets.jwtSecret, { sub: user.userId, role: 'authenticated', aud: 'authenticated', email: user.email }, 3600)
+  );
+}
+
+async function subscribe(
+  user: TestUser,
+  change: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string },
+): Promise<Feed> {
+  await user.client.realtime.setAuth(await tokenOf(user));
+  const events: Record<string, unknown>[] = [];
+  const waiters: { n: number; resolve: () => void }[] = [];
+  const channel = user.client
+    .channel(`test-${Math.random()}`)
+    .on('postgres_changes', { schema: 'public', ...change } as never, (payload: Record<string, unknown>) => {
+      events.push(payload);
+      for (const w of waiters.filter((w) => events.length >= w.n)) w.resolve();
+    });
+  opened.push({ client: user.client, channel });
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else reject(err ?? new Error(status));
+    });
+  });
+  return {
+    events,
+    until: (n) =>
+      events.length >= n
+        ? Promise.resolve(events)
+        : new Promise((resolve) => waiters.push({ n, resolve: () => resolve(events) })),
+  };
+}
+
+async function joinStatus(client: SupabaseClient, change: Record<string, unknown>): Promise<string> {
+  const channel = client.channel(`refused-${Math.random()}`).on('postgres_changes', change as never, () => {});
+  opened.push({ client, channel });
+  return new Promise((resolve) => channel.subscribe((status, err) => resolve(err ? `${status}: ${err.message}` : status)));
+}
+
+async function insertNote(owner: string, topic: string, body = 'x'): Promise<number> {
+  const { rows } = await backend.ctx.db.query<{ id: string }>(
+    `insert into public.rt_notes (owner, topic, body) values ($1, $2, $3) returning id`,
+    [owner, topic, body],
+  );
+  return Number(rows[0].id);
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await backend.ctx.db.exec(`
+    create table public.rt_notes (
+      id bigserial primary key,
+      owner uuid not null,
+      topic text not null,
+      body text,
+      score int not null default 0
+    );
+    alter table public.rt_notes enable row level security;
+    create policy rt_notes_own on public.rt_notes for select using (owner = auth.uid());
+    grant select on public.rt_notes to anon, authenticated;
+    create table public.rt_hidden (id int primary key);
+    alter publication supabase_realtime add table public.rt_notes;
+  `);
+  await refreshRealtimeTables(backend.ctx);
+});
+
+afterAll(async () => {
+  for (const { client, channel } of opened) await client.removeChannel(channel).catch(() => {});
+  await backend?.stop();
+});
+
+describe('postgres changes', () => {
+  it('delivers only matching rows the subscriber may read', async () => {
+    const alice = await backend.signUpUser();
+    const bob = await backend.signUpUser();
+    const aliceFeed = await subscribe(alice, { event: 'INSERT', table: 'rt_notes', filter: 'topic=eq.rides' });
+    const bobFeed = await subscribe(bob, { event: 'INSERT', table: 'rt_notes', filter: 'topic=eq.rides' });
+
+    await insertNote(alice.userId, 'other', 'wrong topic');
+    await insertNote(bob.userId, 'rides', 'bob only');
+    await insertNote(alice.userId, 'rides', 'alice only');
+
+    const [aliceEvent] = await aliceFeed.until(1);
+    const [bobEvent] = await bobFeed.until(1);
+    await insertNote(alice.userId, 'rides', 'second');
+    await aliceFeed.until(2);
+
+    expect(aliceEvent).toMatchObject({
+      eventType: 'INSERT',
+      schema: 'public',
+      table: 'rt_notes',
+      new: { owner: alice.userId, topic: 'rides', body: 'alice only', score: 0 },
+    });
+    expect(typeof aliceEvent.commit_timestamp).toBe('string');
+    expect(bobEvent).toMatchObject({ new: { body: 'bob only' } });
+    expect(aliceFeed.events.map((e) => (e.new as { body: string }).body)).toEqual(['alice only', 'second']);
+    expect(bobFeed.events).toHaveLength(1);
+  });
+
+  it('sends updates with the new row and deletes with the key only', async () => {
+    const alice = await backend.signUpUser();
+    const id = await insertNote(alice.userId, 'mine', 'before');
+    const feed = await subscribe(alice, { event: '*', table: 'rt_notes', filter: `owner=eq.${alice.userId}` });
+
+    await backend.ctx.db.query(`update public.rt_notes set body = 'after', score = 5 where id = $1`, [id]);
+    await backend.ctx.db.query(`delete from public.rt_notes where id = $1`, [id]);
+    const [update, removal] = await feed.until(2);
+
+    expect(update).toMatchObject({ eventType: 'UPDATE', new: { id, body: 'after', score: 5 }, old: { id } });
+    expect(removal).toMatchObject({ eventType: 'DELETE', new: {}, old: { id } });
+    expect(Object.keys(removal.old as object)).toEqual(['id']);
+  });
+
+  it.each([
+    ['gt', 'score=gt.3', [5]],
+    ['in', 'score=in.(1,5)', [1, 5]],
+    ['neq', 'score=neq.5', [1]],
+  ])('filters numbers with %s', async (_op, filter, expected) => {
+    const alice = await backend.signUpUser();
+    const feed = await subscribe(alice, { event: 'UPDATE', table: 'rt_notes', filter: `${filter},owner=eq.${alice.userId}` });
+    const id = await insertNote(alice.userId, 'scores');
+    for (const score of [1, 5]) {
+      await backend.ctx.db.query(`update public.rt_notes set score = $2 where id = $1`, [id, score]);
+    }
+    await backend.ctx.db.query(`update public.rt_notes set score = 0, body = 'end' where id = $1`, [id]);
+    const sentinel = await subscribe(alice, { event: 'UPDATE', table: 'rt_notes', filter: `body=eq.end2,owner=eq.${alice.userId}` });
+    await backend.ctx.db.query(`update public.rt_notes set body = 'end2' where id = $1`, [id]);
+    await sentinel.until(1);
+    const scores = feed.events.map((e) => (e.new as { score: number }).score).filter((s) => s !== 0);
+    expect(scores).toEqual(expected);
+  });
+});
+
+describe('joining', () => {
+  it.each([
+    ['a table outside the publication', { event: '*', schema: 'public', table: 'rt_hidden' }],
+    ['an unknown column', { event: '*', schema: 'public', table: 'rt_notes', filter: 'nope=eq.1' }],
+    ['an unknown operator', { event: '*', schema: 'public', table: 'rt_notes', filter: 'topic=like.a%' }],
+  ])('refuses %s', async (_case, change) => {
+    const status = await joinStatus(backend.client(), change);
+    expect(status).toMatch(/^CHANNEL_ERROR: .*Unable to subscribe/);
+  });
+
+  it('refuses a token that is not the platform\'s', async () => {
+    const client = backend.client();
+    const forged = await signJwt('not-the-secret-of-this-backend-at-all', { sub: 'x', role: 'authenticated' }, 3600);
+    await client.realtime.setAuth(forged);
+    const status = await joinStatus(client, { event: '*', schema: 'public', table: 'rt_notes' });
+    expect(status).toMatch(/^CHANNEL_ERROR: .*Invalid token/);
+  });
+
+  it('stops delivering once the channel is removed', async () => {
+    const alice = await backend.signUpUser();
+    const feed = await subscribe(alice, { event: 'INSERT', table: 'rt_notes', filter: 'topic=eq.leave' });
+    await insertNote(alice.userId, 'leave');
+    await feed.until(1);
+    const { client, channel } = opened[opened.length - 1];
+    expect(await client.removeChannel(channel)).toBe('ok');
+    await insertNote(alice.userId, 'leave');
+    const sentinel = await subscribe(alice, { event: 'INSERT', table: 'rt_notes', filter: 'topic=eq.leave' });
+    await insertNote(alice.userId, 'leave');
+    await sentinel.until(1);
+    expect(feed.events).toHaveLength(1);
+  });
+});
+
+describe('broadcast', () => {
+  it('reaches the other members of the topic, and the sender only when it asks', async () => {
+    const a = backend.client();
+    const b = backend.client();
+    const received: { who: string; payload: unknown }[] = [];
+    const join = (client: SupabaseClient, who: string, self: boolean) =>
+      new Promise<RealtimeChannel>((resolve) => {
+        const channel = client
+          .channel('room-1', { config: { broadcast: { self } } })
+          .on('broadcast', { event: 'ping' }, (m) => received.push({ who, payload: m.payload }));
+        opened.push({ client, channel });
+        channel.subscribe((status) => status === 'SUBSCRIBED' && resolve(channel));
+      });
+    const sender = await join(a, 'a', true);
+    await join(b, 'b', false);
+    expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+    await expect.poll(() => received.length).toBe(2);
+    expect(received.map((r) => r.who).sort()).toEqual(['a', 'b']);
+    expect(received[0].payload).toEqual({ n: 1 });
+  });
+});
