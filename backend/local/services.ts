@@ -3,15 +3,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Handler, PlatformContext } from './context';
 import { restHandler } from './rest/rest_handler';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
-import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
-import { localMapFeaturesPath, placesApiPrefix, placesHandler } from './google_places/places_handler';
+import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
 
 /** HTTP services by path prefix; the first one that answers `true` handles the request. */
 export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: placesAutocompletePath, handler: placesHandler },
-  { prefix: placesApiPrefix, handler: placesHandler },
-  { prefix: localMapFeaturesPath, handler: placesHandler },
   { prefix: placesApiPrefix, handler: placesHandler },
   { prefix: localMapFeaturesPath, handler: placesHandler },
   { prefix: '/rest/v1', handler: restHandler },
