@@ -1,0 +1,86 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { currentUserId, supabase } from '../../../../core/backend/supabase_client';
+import { errorText } from '../../../../core/errors/exceptions';
+import { useIsMounted } from '../../../../core/navigation/navigator';
+import { showAppDialog } from '../../../../core/navigation/overlays';
+import { readDriverEligibility } from '../../data/driver_eligibility_check';
+import { driverTabPages } from '../stand_in_tabs';
+import { DriverBottomNav } from '../widgets/driver_bottom_nav';
+import { EligibilityBlockDialog } from '../widgets/eligibility_block_dialog';
+import { TabPageStack } from '../widgets/tab_page_stack';
+
+const TRIPS_TAB = 0;
+const CREATE_TAB = 2;
+
+/**
+ * The driver's home: five tabs, all built when the shell opens. "Criar" opens only for a driver
+ * with an approved, active vehicle and no document waiting; a check that cannot be done lets him in.
+ */
+export function DriverShell(props: {
+  /** Called once the home is on screen (push taps held until then may now open). */
+  onHomeReady?: () => void;
+  /** The tab pages; the app's own by default. */
+  pages?: () => ReactNode[];
+}): ReactNode {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [pages] = useState(() => (props.pages ?? driverTabPages)());
+  const isMounted = useIsMounted();
+  const selected = useRef(selectedIndex);
+  selected.current = selectedIndex;
+
+  const homeReady = useRef(props.onHomeReady);
+  useEffect(() => homeReady.current?.(), []);
+
+  const showEligibilityDialog = async (documentsMet: boolean, vehicleMet: boolean) => {
+    const choice = await showAppDialog<'checkAgain' | 'goBack'>(
+      (close) => (
+        <EligibilityBlockDialog
+          vehicleMet={vehicleMet}
+          documentsMet={documentsMet}
+          onCheckAgain={() => close('checkAgain')}
+          onGoBack={() => close('goBack')}
+        />
+      ),
+      { dismissible: false },
+    );
+    if (!isMounted()) return;
+    if (choice === 'checkAgain') void checkEligibilityBeforeNavigating();
+    else if (choice === 'goBack') setSelectedIndex(TRIPS_TAB);
+  };
+
+  const checkEligibilityBeforeNavigating = async () => {
+    const userId = currentUserId();
+    if (!userId) {
+      if (isMounted()) void showEligibilityDialog(false, false);
+      return;
+    }
+    let result;
+    try {
+      result = await readDriverEligibility(supabase(), userId);
+    } catch (error) {
+      console.log('⚠️ Falha ao verificar elegibilidade: ' + errorText(error));
+      if (isMounted()) setSelectedIndex(CREATE_TAB);
+      return;
+    }
+    if (!isMounted()) return;
+    if (result.vehicleMet && result.documentsMet) setSelectedIndex(CREATE_TAB);
+    else void showEligibilityDialog(result.documentsMet, result.vehicleMet);
+  };
+
+  const onItemTapped = (index: number) => {
+    if (index === CREATE_TAB && selected.current !== CREATE_TAB) {
+      void checkEligibilityBeforeNavigating();
+      return;
+    }
+    setSelectedIndex(index);
+  };
+
+  return (
+    <Box data-testid="driver-shell" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <TabPageStack pages={pages} selectedIndex={selectedIndex} />
+      <DriverBottomNav selectedIndex={selectedIndex} onTap={onItemTapped} />
+    </Box>
+  );
+}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+/**
+ * Every tab page of a shell, all mounted at once, only the selected one shown. Hidden pages stay
+ * mounted with their state, scroll positions and feeds; they are hidden (not removed) and inert.
+ */
+export function TabPageStack(props: { pages: readonly ReactNode[]; selectedIndex: number }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {props.pages.map((page, index) => {
+        const shown = index === props.selectedIndex;
+        return (
+          <Box
+            key={index}
+            data-testid={`tab-page-${index}`}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden' }}
+          >
+            {page}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { PassengerShell } from './passenger_shell';
+
+const session = vi.hoisted(() => ({ userId: null as string | null }));
+vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => session.userId }));
+
+const shownTab = () => screen.getAllByTestId(/^tab-page-/).find((el) => !el.hasAttribute('aria-hidden'));
+
+afterEach(cleanup);
+
+describe('passenger shell', () => {
+  it.each([
+    [0, 'Buscar'],
+    [2, 'Mensagens'],
+  ])('opens on tab %i (%s)', (initialIndex, label) => {
+    render(<PassengerShell initialIndex={initialIndex} />);
+    expect(shownTab()).toHaveAttribute('data-testid', `tab-page-${initialIndex}`);
+    expect(screen.getByRole('button', { name: label })).toHaveClass('Mui-selected');
+  });
+
+  it.each([
+    ['the signed-in user', 'p-1', 'p-1'],
+    ['no one, without a session', null, ''],
+  ])('gives the chat tab %s', (_who, userId, expected) => {
+    session.userId = userId;
+    render(<PassengerShell initialIndex={0} />);
+    const chat = screen.getByTestId('passenger-chat-tab').parentElement!;
+    expect(chat.dataset).toMatchObject({ userId: expected, isDriver: 'false', standalone: 'true' });
+  });
+
+  it('keeps every tab page mounted with its state across switches', async () => {
+    const user = userEvent.setup();
+    function Notes(props: { name: string }) {
+      const [text, setText] = useState('');
+      return <input aria-label={props.name} value={text} onChange={(e) => setText(e.target.value)} />;
+    }
+    render(<PassengerShell initialIndex={0} pages={() => ['a', 'b', 'c', 'd'].map((n) => <Notes key={n} name={n} />)} />);
+    await user.click(screen.getByRole('button', { name: 'Mensagens' }));
+    await user.type(screen.getByLabelText('c'), 'oi');
+    await user.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-0');
+    await user.click(screen.getByRole('button', { name: 'Mensagens' }));
+    expect(screen.getByLabelText('c')).toHaveValue('oi');
+  });
+
+  it('tells the app once that the home is showing', () => {
+    const onHomeReady = vi.fn();
+    const view = render(<PassengerShell initialIndex={0} onHomeReady={onHomeReady} />);
+    view.rerender(<PassengerShell initialIndex={1} onHomeReady={onHomeReady} />);
+    expect(onHomeReady).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
+
+// Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
+// by the real page when its feature lands; nothing else in the shell changes.
+
+/** The conversations tab as the shell hands it its arguments. */
+export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
+  return (
+    <div data-user-id={props.userId} data-is-driver={props.isDriver} data-standalone={props.standalone}>
+      <TabStandIn title="Mensagens" testId="passenger-chat-tab" />
+    </div>
+  );
+}
+
+/** The four passenger tab pages, in tab order; `userId` is the signed-in user's id or "". */
+export function passengerTabPages(userId: string): ReactNode[] {
+  return [
+    <TabStandIn key="search" title="Buscar viagens" testId="passenger-search-tab" />, // TripSearchPage
+    <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
+    <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
+    <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage
+  ];
+}
