@@ -1,0 +1,148 @@
+import type { PreferenceStore } from '../preferences/preference_store';
+import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus, type Unsubscribe } from './push_messaging';
+
+type Listener<T> = (value: T) => void;
+
+const TOKEN_KEY = 'tarvi_local_push_token';
+const MAX_RETRY_MS = 30_000;
+
+/** Where the local backend delivers the pushes it would send to `token`. */
+export function deviceChannelUrl(backendUrl: string, token: string): string {
+  const url = new URL(`/push/v1/device/${encodeURIComponent(token)}`, backendUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+/**
+ * Push messaging of the browser build: the device's token is made here and kept in the preference
+ * store, and the local backend delivers what it sends to that token over a WebSocket. A message
+ * that arrives while the page is hidden is shown as a system notification, and a click on it
+ * counts as a tap from the background, as on the phone.
+ */
+export class LocalPushMessaging implements PushMessaging {
+  private token: string | null = null;
+  private socket: WebSocket | null = null;
+  private retryMs = 1000;
+  private stopped = false;
+  private readonly tokenListeners = new Set<Listener<string>>();
+  private readonly foregroundListeners = new Set<Listener<PushMessage>>();
+  private readonly openedListeners = new Set<Listener<PushMessage>>();
+
+  constructor(
+    private readonly backendUrl: string,
+    private readonly store: PreferenceStore,
+  ) {}
+
+  async requestPermission(): Promise<PushPermissionStatus> {
+    const api = notificationApi();
+    if (!api) return 'authorized'; // the in-page banner needs no permission
+    if (api.permission === 'default') {
+      try {
+        await api.requestPermission();
+      } catch {
+        // some browsers refuse the request outside a user gesture; the banner still works
+      }
+    }
+    return this.permissionStatus();
+  }
+
+  async permissionStatus(): Promise<PushPermissionStatus> {
+    const api = notificationApi();
+    if (!api) return 'authorized';
+    if (api.permission === 'granted') return 'authorized';
+    if (api.permission === 'denied') return 'denied';
+    return 'notDetermined';
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this.token) {
+      let token = await this.store.get(TOKEN_KEY);
+      if (!token) {
+        token = `local-${crypto.randomUUID()}`;
+        await this.store.set(TOKEN_KEY, token);
+      }
+      this.token = token;
+    }
+    this.connect();
+    return this.token;
+  }
+
+  onTokenRefresh(listener: Listener<string>): Unsubscribe {
+    return add(this.tokenListeners, listener);
+  }
+
+  onForegroundMessage(listener: Listener<PushMessage>): Unsubscribe {
+    void this.getToken();
+    return add(this.foregroundListeners, listener);
+  }
+
+  onMessageOpened(listener: Listener<PushMessage>): Unsubscribe {
+    return add(this.openedListeners, listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    // A page cannot be launched by a notification of its own.
+    return null;
+  }
+
+  /** Closes the device channel (tests; the app keeps it for the whole run). */
+  stop(): void {
+    this.stopped = true;
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private connect(): void {
+    if (this.socket || this.stopped || !this.token || typeof WebSocket === 'undefined') return;
+    const socket = new WebSocket(deviceChannelUrl(this.backendUrl, this.token));
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = 1000;
+    };
+    socket.onmessage = (event) => this.deliver(String(event.data));
+    socket.onclose = () => {
+      if (this.socket === socket) this.socket = null;
+      if (this.stopped) return;
+      setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    };
+  }
+
+  private deliver(frame: string): void {
+    let message: PushMessage;
+    try {
+      const raw = JSON.parse(frame) as { messageId?: unknown; data?: unknown; notification?: { title?: unknown; body?: unknown } };
+      const title = typeof raw.notification?.title === 'string' ? raw.notification.title : undefined;
+      const body = typeof raw.notification?.body === 'string' ? raw.notification.body : undefined;
+      message = {
+        messageId: typeof raw.messageId === 'string' ? raw.messageId : undefined,
+        data: toPushData(raw.data),
+        notification: title || body ? { title, body } : undefined,
+      };
+    } catch {
+      return;
+    }
+    const api = notificationApi();
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (hidden && message.notification && api?.permission === 'granted') {
+      // What the phone's system tray does for an app in the background.
+      const shown = new api(message.notification.title ?? '', { body: message.notification.body, tag: message.messageId });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        this.openedListeners.forEach((l) => l(message));
+      };
+      return;
+    }
+    this.foregroundListeners.forEach((l) => l(message));
+  }
+}
+
+function notificationApi(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+function add<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
+  set.add(listener);
+  return () => set.delete(listener);
+}

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { useNavigator } from '../navigation/navigator';
+import type { BookingModel } from '../../features/booking/data/models/booking_model';
+
+/** What a chat opened from a push message is made with, in the chat page's own order. */
+export interface ChatRoomArgs {
+  bookingId: string;
+  tripId: string;
+  currentUserId: string;
+  otherUserId: string;
+  otherUserName: string;
+  otherUserPhotoUrl?: string;
+  originName?: string;
+  destinationName?: string;
+}
+
+/** The pages a push message's tap can open. */
+export interface PushTargetPages {
+  chatRoom(args: ChatRoomArgs): ReactNode;
+  driverTripExecution(tripId: string): ReactNode;
+  passengerTripExecution(booking: BookingModel): ReactNode;
+  driverTrips(): ReactNode;
+  myTrips(): ReactNode;
+}
+
+// Stand-ins until the chat, live-trip, driver panel and trip list features replace each maker.
+function StandInPage(props: { title: string; lines: (string | undefined)[]; testId: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <Box data-testid={props.testId} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%', bgcolor: 'background.default' }}>
+      <Typography variant="h5" component="h1">
+        {props.title}
+      </Typography>
+      {props.lines.filter(Boolean).map((line) => (
+        <Typography key={line} variant="body2">
+          {line}
+        </Typography>
+      ))}
+      <Box>
+        <Button variant="outlined" onClick={() => navigator.pop()}>
+          Voltar
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export const standInPushTargetPages: PushTargetPages = {
+  chatRoom: (args) => (
+    <StandInPage
+      testId="push-target-chat-room"
+      title={`Conversa com ${args.otherUserName}`}
+      lines={[args.originName && args.destinationName ? `${args.originName} → ${args.destinationName}` : undefined, `Reserva ${args.bookingId}`]}
+    />
+  ),
+  driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
+  passengerTripExecution: (booking) => (
+    <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
+  ),
+  driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
+  myTrips: () => <StandInPage testId="push-target-my-trips" title="Minhas Viagens" lines={[]} />,
+};
