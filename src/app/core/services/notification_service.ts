@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId, supabase } from '../backend/supabase_client';
 import { errorText } from '../errors/exceptions';
 import type { Failure } from '../errors/failures';
+import type { Either } from '../utils/either';
 import { navigatorKey, type AppNavigator } from '../navigation/navigator';
 import type { LocalNotifier, NotificationChannel } from '../platform/local_notifications/local_notifier';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
@@ -39,15 +40,10 @@ const driverEventTypes = new Set([
 const bookingSelect =
   '*, trips(*), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
 
-/** A result of the profile repository: only whether it failed, and why, matters here. */
-interface TwoSided {
-  fold<T>(onLeft: (failure: Failure) => T, onRight: (value: never) => T): T;
-}
-
 /** The profile repository's push-token operations. */
 export interface FcmTokenRepository {
-  saveFcmToken(userId: string, token: string, deviceId: string, platform: string): Promise<TwoSided>;
-  deleteFcmToken(token: string, userId: string): Promise<TwoSided>;
+  saveFcmToken(userId: string, token: string, deviceId: string, platform: string): Promise<Either<Failure, unknown>>;
+  deleteFcmToken(token: string, userId: string): Promise<Either<Failure, unknown>>;
 }
 
 export interface NotificationServiceDeps {
