@@ -2,6 +2,10 @@ import type { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import type { Handler, PlatformContext } from './context';
 import { restHandler } from './rest/rest_handler';
+import { createAuthHandler } from './auth/auth_routes';
+import { authSettingsFromEnv } from './auth/auth_settings';
+import { mailHandler } from './mail/mail_routes';
+import { googleSignInHandler } from './google_signin/google_signin_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
 import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
@@ -12,6 +16,9 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: placesApiPrefix, handler: placesHandler },
   { prefix: localMapFeaturesPath, handler: placesHandler },
   { prefix: '/rest/v1', handler: restHandler },
+  { prefix: '/auth/v1', handler: createAuthHandler(authSettingsFromEnv()) },
+  { prefix: '/mail', handler: mailHandler },
+  { prefix: '/google-signin', handler: googleSignInHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
 ];
