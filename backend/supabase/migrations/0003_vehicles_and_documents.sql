@@ -40,26 +40,15 @@ create table if not exists public.driver_documents (
 
 create index if not exists driver_documents_driver_id_idx on public.driver_documents (driver_id);
 
-create or replace function public.vehicles_documents_touch_updated_at()
-returns trigger
-language plpgsql
-set search_path = public
-as $$
-begin
-  new.updated_at := now();
-  return new;
-end;
-$$;
-
-drop trigger if exists vehicles_touch_updated_at on public.vehicles;
-create trigger vehicles_touch_updated_at
+drop trigger if exists vehicles_updated_at on public.vehicles;
+create trigger vehicles_updated_at
   before update on public.vehicles
-  for each row execute function public.vehicles_documents_touch_updated_at();
+  for each row execute function public.set_updated_at();
 
-drop trigger if exists driver_documents_touch_updated_at on public.driver_documents;
-create trigger driver_documents_touch_updated_at
+drop trigger if exists driver_documents_updated_at on public.driver_documents;
+create trigger driver_documents_updated_at
   before update on public.driver_documents
-  for each row execute function public.vehicles_documents_touch_updated_at();
+  for each row execute function public.set_updated_at();
 
 alter table public.vehicles enable row level security;
 alter table public.driver_documents enable row level security;
