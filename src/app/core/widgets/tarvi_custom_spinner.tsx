@@ -1,9 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Lottie } from 'lottie-react';
 
 export const SPINNER_ASSET = 'assets/animations/tarvi_spinner.json';
+
+// The player is loaded with the first animation (it needs a canvas as soon as it is imported).
+const Lottie = lazy(() => import('lottie-react').then((m) => ({ default: m.Lottie })));
 
 let cachedAnimation: Promise<object | null> | null = null;
 
@@ -34,13 +36,16 @@ export function TarviCustomSpinner(props: { size?: number; load?: () => Promise<
       alive = false;
     };
   }, [props.load]);
+  const ring = <CircularProgress size={Math.min(size, 40)} aria-label="Carregando" />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <Box data-testid="tarvi-spinner" sx={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {animation ? (
-          <Lottie src={animation} loop autoplay style={{ width: size, height: size, fontFamily: 'Nunito, sans-serif' }} />
+          <Suspense fallback={ring}>
+            <Lottie src={animation} loop autoplay style={{ width: size, height: size, fontFamily: 'Nunito, sans-serif' }} />
+          </Suspense>
         ) : (
-          <CircularProgress size={Math.min(size, 40)} aria-label="Carregando" />
+          ring
         )}
       </Box>
     </Box>

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { OverlayHost, clearOverlays, dismissTopOverlay, showAppDialog, showBottomSheet, showSnackBar } from './overlays';
+import { TarviSnackBar, TarviSnackBarType } from '../widgets/tarvi_snackbar';
+
+afterEach(() => {
+  act(() => clearOverlays());
+  cleanup();
+});
+
+describe('dialogs and sheets', () => {
+  it('complete with the value they are closed with', async () => {
+    render(<OverlayHost />);
+    let answer: Promise<boolean | undefined>;
+    act(() => void (answer = showAppDialog<boolean>((close) => <button onClick={() => close(true)}>Confirmar</button>)));
+    await userEvent.click(await screen.findByText('Confirmar'));
+    await expect(answer!).resolves.toBe(true);
+  });
+
+  it('a dismissible sheet closes on back with nothing; a non-dismissible one stays', async () => {
+    render(<OverlayHost />);
+    let fixed: Promise<unknown>;
+    let loose: Promise<unknown>;
+    act(() => void (fixed = showAppDialog(() => <p>fixo</p>, { dismissible: false })));
+    act(() => void (loose = showBottomSheet(() => <p>folha</p>)));
+    act(() => void dismissTopOverlay());
+    await expect(loose!).resolves.toBeUndefined();
+    act(() => void dismissTopOverlay());
+    expect(screen.getByText('fixo')).toBeInTheDocument();
+    act(() => clearOverlays());
+    await expect(fixed!).resolves.toBeUndefined();
+  });
+});
+
+describe('snack bars', () => {
+  it('show one at a time: a second message replaces the first at once', async () => {
+    render(<OverlayHost />);
+    act(() => TarviSnackBar.show('Primeira', TarviSnackBarType.success));
+    expect(screen.getByText('Primeira')).toBeInTheDocument();
+    act(() => TarviSnackBar.show('Segunda', TarviSnackBarType.error, 5000));
+    expect(screen.queryByText('Primeira')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Segunda');
+    expect(screen.getByRole('status')).toHaveAttribute('data-snackbar-type', 'error');
+  });
+
+  it('hides itself after its duration', async () => {
+    render(<OverlayHost />);
+    act(() => showSnackBar({ message: 'Rápida', durationMs: 50 }));
+    await waitFor(() => expect(screen.queryByText('Rápida')).toBeNull());
+  });
+});

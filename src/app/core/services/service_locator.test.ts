@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ws from 'ws';
+import { createClient } from '@supabase/supabase-js';
+import { ServiceLocator, Token, setupServiceLocator, sl, SupabaseClientKey } from './service_locator';
+import { useSupabase } from '../backend/supabase_client';
+import { Env } from '../config/env';
+import { StandIn } from './stand_ins/stand_in_entries';
+
+abstract class Repo {
+  abstract name(): string;
+}
+class RepoImpl extends Repo {
+  name(): string {
+    return 'impl';
+  }
+}
+
+describe('registry kinds', () => {
+  const locator = new ServiceLocator();
+  beforeEach(() => locator.reset());
+
+  it('gives the same single object every time and a new factory object per request', () => {
+    locator.registerLazySingleton(Repo, () => new RepoImpl());
+    const holder = new Token<{ repo: Repo }>('Holder');
+    locator.registerFactory(holder, () => ({ repo: locator.get(Repo) }));
+    expect(locator.get(Repo)).toBe(locator.get(Repo));
+    const a = locator.get(holder);
+    const b = locator.get(holder);
+    expect(a).not.toBe(b);
+    expect(a.repo).toBe(b.repo);
+  });
+
+  it('makes a single only on its first request', () => {
+    let made = 0;
+    locator.registerLazySingleton(Repo, () => (made++, new RepoImpl()));
+    expect(made).toBe(0);
+    locator.get(Repo);
+    locator.get(Repo);
+    expect(made).toBe(1);
+  });
+
+  it('stores nothing when a maker fails, so the next request tries again', () => {
+    let attempts = 0;
+    locator.registerLazySingleton(Repo, () => {
+      attempts++;
+      if (attempts === 1) throw new Error('sem rede');
+      return new RepoImpl();
+    });
+    expect(() => locator.get(Repo)).toThrow('sem rede');
+    const second = locator.get(Repo);
+    expect(second).toBeInstanceOf(RepoImpl);
+    expect(locator.get(Repo)).toBe(second);
+    expect(attempts).toBe(2);
+  });
+
+  it('refuses an unregistered type and a second registration of the same type', () => {
+    expect(() => locator.get(Repo)).toThrow(/Repo não está registrado/);
+    locator.registerInstance(Repo, new RepoImpl());
+    expect(() => locator.registerInstance(Repo, new RepoImpl())).toThrow(/já está registrado/);
+  });
+
+  it('finds an entry by its name whether it is a token or a class', () => {
+    locator.registerLazySingleton(Repo, () => new RepoImpl(), 'Repo');
+    locator.registerInstance(new Token<number>('Answer'), 42);
+    expect(locator.getByName('Repo')).toBe(locator.get(Repo));
+    expect(locator.getByName('Answer')).toBe(42);
+    expect(locator.hasEntry('Other')).toBe(false);
+  });
+});
+
+describe('setupServiceLocator', () => {
+  beforeEach(() => {
+    sl.reset();
+    Env.reset();
+    Env.loadFromText('SUPABASE_URL=http://127.0.0.1:1\nSUPABASE_ANON_KEY=anon\nGOOGLE_MAPS_API_KEY=maps\n');
+    useSupabase(createClient('http://127.0.0.1:1', 'anon', { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: ws as never } }));
+  });
+  afterEach(() => {
+    sl.reset();
+    Env.reset();
+  });
+
+  it('makes only the backend client and the place-search client at registration', () => {
+    setupServiceLocator();
+    expect(sl.get(SupabaseClientKey)).toBeDefined();
+    expect(sl.getByName<{ apiKey: string }>('PlacesClient').apiKey).toBe('maps');
+  });
+
+  it('reads the routes key when the road-duration service is first requested, not at registration', () => {
+    setupServiceLocator();
+    Env.loadFromText('GOOGLE_ROUTES_API_KEY=later\n');
+    expect(sl.getByName<{ apiKey: string }>('RouteInfoService').apiKey).toBe('later');
+  });
+
+  it('gives a new profile holder per request over one profile repository', () => {
+    setupServiceLocator();
+    expect(sl.getByName('ProfileCubit')).not.toBe(sl.getByName('ProfileCubit'));
+    expect(sl.getByName('ProfileRepository')).toBe(sl.getByName('ProfileRepository'));
+    expect(sl.getByName('AnnouncementsCubit')).toBe(sl.getByName('AnnouncementsCubit'));
+  });
+
+  it('builds the driver demand-search holder over the passenger trip-search repository', () => {
+    setupServiceLocator();
+    const holder = sl.getByName<{ deps: readonly unknown[] }>('DriverTripSearchCubit');
+    expect(holder.deps[0]).toBe(sl.getByName('TripSearchRepository'));
+    const repository = holder.deps[0];
+    if (repository instanceof StandIn) expect(repository.deps[0]).toBe(sl.getByName('TripSearchRemoteDataSource'));
+  });
+
+  it('registers nothing when the backend client was never initialised', async () => {
+    // A fresh module graph: no client was ever installed there.
+    vi.resetModules();
+    const fresh = await import('./service_locator');
+    expect(() => fresh.setupServiceLocator()).toThrow(/não inicializado/);
+    expect(fresh.sl.hasEntry('SupabaseClient')).toBe(false);
+    expect(fresh.sl.hasEntry('NotificationService')).toBe(false);
+  });
+});
