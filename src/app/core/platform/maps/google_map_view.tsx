@@ -1,0 +1,128 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { CameraUpdate, MapController, MapViewProps } from './map_types';
+
+/* The Maps JavaScript API has no types installed here; only what this file touches is declared. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Google = any;
+
+let loading: Promise<Google> | null = null;
+
+/** Loads the Maps JavaScript API once, only when a key is configured. */
+function loadGoogleMaps(apiKey: string): Promise<Google> {
+  const w = window as unknown as { google?: Google; __tarviMapsReady?: () => void };
+  if (w.google?.maps) return Promise.resolve(w.google);
+  if (!loading) {
+    loading = new Promise((resolve, reject) => {
+      w.__tarviMapsReady = () => resolve(w.google);
+      const script = document.createElement('script');
+      script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(apiKey)}&v=weekly&language=pt-BR&region=BR&callback=__tarviMapsReady`;
+      script.async = true;
+      script.onerror = () => {
+        loading = null;
+        reject(new Error('Não foi possível carregar o Google Maps'));
+      };
+      document.head.appendChild(script);
+    });
+  }
+  return loading;
+}
+
+/** The map over Google's Maps JavaScript API. */
+export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNode {
+  const element = useRef<HTMLDivElement | null>(null);
+  const map = useRef<Google>(null);
+  const drawn = useRef<Google[]>([]);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    let alive = true;
+    void loadGoogleMaps(props.apiKey)
+      .then((google) => {
+        if (!alive || !element.current) return;
+        const { initialCamera, gesturesEnabled = true, compassEnabled = true } = propsRef.current;
+        const created = new google.maps.Map(element.current, {
+          center: { lat: initialCamera.target.latitude, lng: initialCamera.target.longitude },
+          zoom: initialCamera.zoom,
+          tilt: 0,
+          heading: 0,
+          mapTypeId: 'roadmap',
+          disableDefaultUI: true,
+          rotateControl: compassEnabled,
+          gestureHandling: gesturesEnabled ? 'greedy' : 'none',
+          clickableIcons: false,
+        });
+        map.current = created;
+        const camera = () => {
+          const c = created.getCenter();
+          return { target: { latitude: c.lat(), longitude: c.lng() }, zoom: created.getZoom() };
+        };
+        created.addListener('center_changed', () => propsRef.current.onCameraMove?.(camera()));
+        created.addListener('zoom_changed', () => propsRef.current.onCameraMove?.(camera()));
+        created.addListener('idle', () => propsRef.current.onCameraIdle?.());
+        created.addListener('click', (e: Google) =>
+          propsRef.current.onTap?.({ latitude: e.latLng.lat(), longitude: e.latLng.lng() }),
+        );
+        const apply = (update: CameraUpdate, animate: boolean) => {
+          if ('bounds' in update) {
+            const { southwest: sw, northeast: ne } = update.bounds;
+            created.fitBounds({ south: sw.latitude, west: sw.longitude, north: ne.latitude, east: ne.longitude }, update.padding ?? 0);
+            return;
+          }
+          const center = { lat: update.target.latitude, lng: update.target.longitude };
+          if (animate) created.panTo(center);
+          else created.setCenter(center);
+          if (update.zoom !== undefined) created.setZoom(update.zoom);
+        };
+        const controller: MapController = {
+          animateCamera: async (update) => apply(update, true),
+          moveCamera: (update) => apply(update, false),
+          getCameraPosition: camera,
+          dispose: () => {
+            google.maps.event.clearInstanceListeners(created);
+          },
+        };
+        propsRef.current.onMapCreated?.(controller);
+        draw(google);
+      })
+      .catch((e) => console.log('Erro ao carregar o mapa:', e instanceof Error ? e.message : e));
+    return () => {
+      alive = false;
+    };
+  }, [props.apiKey]);
+
+  function draw(google: Google): void {
+    const created = map.current;
+    if (!created) return;
+    for (const item of drawn.current) item.setMap(null);
+    drawn.current = [];
+    for (const m of propsRef.current.markers ?? []) {
+      drawn.current.push(
+        new google.maps.Marker({ map: created, position: { lat: m.position.latitude, lng: m.position.longitude }, title: m.title }),
+      );
+    }
+    for (const line of propsRef.current.polylines ?? []) {
+      const path = line.points.map((p) => ({ lat: p.latitude, lng: p.longitude }));
+      const color = line.color ?? '#001330';
+      drawn.current.push(
+        new google.maps.Polyline(
+          line.dashed
+            ? {
+                map: created,
+                path,
+                strokeOpacity: 0,
+                icons: [{ icon: { path: 'M 0,-1 0,1', strokeOpacity: 1, strokeColor: color, scale: line.width ?? 4 }, offset: '0', repeat: '16px' }],
+              }
+            : { map: created, path, strokeColor: color, strokeWeight: line.width ?? 4 },
+        ),
+      );
+    }
+  }
+
+  useEffect(() => {
+    const google = (window as unknown as { google?: Google }).google;
+    if (google?.maps && map.current) draw(google);
+  }, [props.markers, props.polylines]);
+
+  return <div ref={element} style={{ position: 'absolute', inset: 0 }} />;
+}
