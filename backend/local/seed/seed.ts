@@ -1,14 +1,17 @@
 import bcrypt from 'bcryptjs';
 import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
+import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
  * tables added by later migrations still load on an existing data folder.
  */
-interface SeedBlock {
+export interface SeedBlock {
   name: string;
   tables: string[];
+  /** When present, the block also waits until this answers true (rows another block creates). */
+  ready?(db: Db): Promise<boolean>;
   run(tx: Db): Promise<void>;
 }
 
@@ -34,6 +37,7 @@ export const seedBlocks: SeedBlock[] = [
       await upsertUser(tx, passenger);
     },
   },
+  vehiclesAndDocumentsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
@@ -54,6 +58,7 @@ export async function runSeed(ctx: PlatformContext, blocks: SeedBlock[] = seedBl
     if (done.rows.length > 0) continue;
     let ready = true;
     for (const t of block.tables) if (!(await tableExists(db, t))) ready = false;
+    if (ready && block.ready) ready = await block.ready(db);
     if (!ready) continue;
     await db.transaction(async (tx) => {
       await block.run(tx);
