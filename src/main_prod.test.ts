@@ -22,7 +22,7 @@ function startUp(options: { env?: Record<string, string> | null; failing?: Faili
       loaded = true;
     },
     initializeFirebase: async () => fail('firebase'),
-    initializeCrashlytics: async () => lines.push('[crashlytics]'),
+    initializeCrashlytics: async () => void lines.push('[crashlytics]'),
     registerBackgroundHandler: () => {},
     readEnv: (key) => {
       if (!loaded) throw new EnvNotLoadedError();

@@ -8,7 +8,9 @@ import {
 } from 'react';
 import type { Cubit } from './cubit';
 
-type AnyCubit = Cubit<unknown>;
+// Any state type: a holder of Cubit<string> must match as well (Set<Listener<S>> is invariant).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyCubit = Cubit<any>;
 type CubitClass<C> = abstract new (...args: never[]) => C;
 
 interface ProvidedCubit {
