@@ -10,6 +10,8 @@ interface Overlay {
   id: number;
   kind: 'dialog' | 'sheet';
   dismissible: boolean;
+  /** The back key (and Escape) closes it; by default the same as `dismissible`. */
+  closeOnBack: boolean;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
 }
@@ -39,7 +41,7 @@ function update(next: OverlayState): void {
   for (const l of [...listeners]) l();
 }
 
-function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, dismissible: boolean, closeOnBack = dismissible): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let done = false;
@@ -49,13 +51,16 @@ function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, 
       update({ ...state, overlays: state.overlays.filter((o) => o.id !== id) });
       resolve(value as T | undefined);
     };
-    update({ ...state, overlays: [...state.overlays, { id, kind, dismissible, render: render as Overlay['render'], close }] });
+    update({ ...state, overlays: [...state.overlays, { id, kind, dismissible, closeOnBack, render: render as Overlay['render'], close }] });
   });
 }
 
 /** Opens a dialog; completes with the value it is closed with (undefined when dismissed). */
-export function showAppDialog<T>(render: (close: Close<T>) => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined> {
-  return open('dialog', render, options?.dismissible ?? true);
+export function showAppDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  options?: { dismissible?: boolean; closeOnBack?: boolean },
+): Promise<T | undefined> {
+  return open('dialog', render, options?.dismissible ?? true, options?.closeOnBack);
 }
 
 /** Opens a sheet from the bottom edge; completes like a dialog. */
@@ -79,7 +84,7 @@ export function hideSnackBar(): void {
 export function dismissTopOverlay(): boolean {
   const top = state.overlays[state.overlays.length - 1];
   if (!top) return false;
-  if (top.dismissible) top.close(undefined);
+  if (top.closeOnBack) top.close(undefined);
   return true;
 }
 
@@ -103,7 +108,11 @@ export function OverlayHost(): ReactNode {
     <>
       {current.overlays.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog key={o.id} open onClose={() => o.dismissible && o.close(undefined)}>
+          <Dialog
+            key={o.id}
+            open
+            onClose={(_e, reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}
+          >
             {o.render(o.close)}
           </Dialog>
         ) : (

@@ -136,6 +136,18 @@ describe('the blocking dialog', () => {
     expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-0');
   });
 
+  it('the back key closes it and leaves the tab shown before', async () => {
+    const user = userEvent.setup();
+    session.client = restClient({ vehicles: [], driver_documents: [] });
+    showShell();
+    await user.click(screen.getByRole('button', { name: 'Ganhos' }));
+    await user.click(screen.getByRole('button', { name: 'Criar' }));
+    await screen.findByTestId('eligibility-dialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('eligibility-dialog')).not.toBeInTheDocument());
+    expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-3');
+  });
+
   it('"Verificar novamente" checks afresh: a new dialog while unmet, the tab once met', async () => {
     const user = userEvent.setup();
     const tables: Record<string, Row[]> = { vehicles: [vehicle('pending', true)], driver_documents: [document('pending')] };

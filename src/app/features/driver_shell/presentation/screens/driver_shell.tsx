@@ -43,7 +43,8 @@ export function DriverShell(props: {
           onGoBack={() => close('goBack')}
         />
       ),
-      { dismissible: false },
+      // A tap outside keeps it; the back key closes it and leaves the tab shown before.
+      { dismissible: false, closeOnBack: true },
     );
     if (!isMounted()) return;
     if (choice === 'checkAgain') void checkEligibilityBeforeNavigating();
