@@ -8,6 +8,7 @@ import { mailHandler } from './mail/mail_routes';
 import { googleSignInHandler } from './google_signin/google_signin_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
+import { storageHandler } from './storage/storage_service';
 import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
 
 /** HTTP services by path prefix; the first one that answers `true` handles the request. */
@@ -21,6 +22,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/google-signin', handler: googleSignInHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
+  { prefix: '/storage/v1', handler: storageHandler },
 ];
 
 /** WebSocket services by path prefix. */
