@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
+import { AppDatabase } from '../database/app_database';
+import { openConnection } from '../database/mobile_connection';
+import { GooglePlacesClient, PlacesClient } from '../platform/places/places_client';
 import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
 import {
   StandIn,
   StandInCubit,
   StandInNotificationService,
-  StandInPlacesClient,
   StandInRouteInfoService,
 } from './stand_ins/stand_in_entries';
 
@@ -133,7 +135,12 @@ export function setupServiceLocator(): void {
   const client = 'SupabaseClient';
   // 1-2: ready objects. Taking the client fails when the backend was not initialised.
   sl.registerInstance(SupabaseClientKey, supabase());
-  sl.registerInstance(new Token<StandInPlacesClient>('PlacesClient'), new StandInPlacesClient(Env.get('GOOGLE_MAPS_API_KEY') ?? ''));
+  // The Places host is our own setting (the local backend in the browser build); Google's when absent.
+  sl.registerInstance<PlacesClient>(
+    PlacesClient,
+    new GooglePlacesClient(Env.get('GOOGLE_MAPS_API_KEY') ?? '', { host: Env.get('GOOGLE_PLACES_API_HOST') }),
+    'PlacesClient',
+  );
   // 3-5: services
   standIn.single('MercadoPagoService');
   sl.registerLazySingleton(new Token<StandInRouteInfoService>('RouteInfoService'), () => new StandInRouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? ''));
@@ -200,7 +207,7 @@ export function setupServiceLocator(): void {
   standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
   // 56-59: onboarding flag, local database, recent searches
   sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
-  standIn.single('AppDatabase');
+  sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
   standIn.single('RecentSearchesRepository', 'AppDatabase');
   standIn.factory('RecentSearchesCubit', 'RecentSearchesRepository');
   // 60-65: live trip execution
