@@ -6,7 +6,7 @@ import { PlatformError } from './context';
 import { openDb } from './db/open_db';
 import { sendJson } from './http_util';
 import { runAsRole } from './platform/as_role';
-import { MemoryMailbox } from './platform/memory_mailbox';
+import { createMailbox } from './mail/mailbox';
 import { applyMigrations, applyPlatform } from './platform/migrate';
 import { loadSecrets, verifyJwt } from './secrets';
 import { handlers, upgradeHandlers } from './services';
@@ -93,7 +93,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await db.close();
     throw e;
   }
-  const mailbox = options.mailbox ?? new MemoryMailbox();
+  const mailbox = options.mailbox ?? createMailbox({ dataDir: options.inMemory ? undefined : options.dataDir });
 
   const ctx: PlatformContext = {
     db,
