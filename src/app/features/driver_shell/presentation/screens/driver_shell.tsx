@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { currentUserId, supabase } from '../../../../core/backend/supabase_client';
@@ -9,6 +9,7 @@ import { readDriverEligibility } from '../../data/driver_eligibility_check';
 import { driverTabPages } from '../stand_in_tabs';
 import { DriverBottomNav } from '../widgets/driver_bottom_nav';
 import { EligibilityBlockDialog } from '../widgets/eligibility_block_dialog';
+import { useHomeReady } from '../home_ready';
 import { TabPageStack } from '../widgets/tab_page_stack';
 
 const TRIPS_TAB = 0;
@@ -19,7 +20,7 @@ const CREATE_TAB = 2;
  * with an approved, active vehicle and no document waiting; a check that cannot be done lets him in.
  */
 export function DriverShell(props: {
-  /** Called once the home is on screen (push taps held until then may now open). */
+  /** Called once the home is on screen; by default the push service's hook (a held launch tap opens). */
   onHomeReady?: () => void;
   /** The tab pages; the app's own by default. */
   pages?: () => ReactNode[];
@@ -30,8 +31,7 @@ export function DriverShell(props: {
   const selected = useRef(selectedIndex);
   selected.current = selectedIndex;
 
-  const homeReady = useRef(props.onHomeReady);
-  useEffect(() => homeReady.current?.(), []);
+  useHomeReady(props.onHomeReady);
 
   const showEligibilityDialog = async (documentsMet: boolean, vehicleMet: boolean) => {
     const choice = await showAppDialog<'checkAgain' | 'goBack'>(

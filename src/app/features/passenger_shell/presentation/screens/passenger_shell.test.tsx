@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { NotificationService } from '../../../../core/services/notification_service';
 import { PassengerShell } from './passenger_shell';
 
 const session = vi.hoisted(() => ({ userId: null as string | null }));
@@ -44,6 +45,17 @@ describe('passenger shell', () => {
     expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-0');
     await user.click(screen.getByRole('button', { name: 'Mensagens' }));
     expect(screen.getByLabelText('c')).toHaveValue('oi');
+  });
+
+  it('tells the push service that the home is showing, by default', () => {
+    const homeReady = vi.fn();
+    NotificationService.configure(() => ({ homeReady }) as unknown as NotificationService);
+    try {
+      render(<PassengerShell initialIndex={0} />);
+      expect(homeReady).toHaveBeenCalledTimes(1);
+    } finally {
+      NotificationService.resetInstance();
+    }
   });
 
   it('tells the app once that the home is showing', () => {

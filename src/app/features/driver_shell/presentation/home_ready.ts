@@ -1,0 +1,18 @@
+import { useEffect, useRef } from 'react';
+import { NotificationService } from '../../../core/services/notification_service';
+import { errorText } from '../../../core/errors/exceptions';
+
+/** Tells the push service that a role's home is showing, so a held launch tap may open now. */
+function notifyHomeReady(): void {
+  try {
+    NotificationService.instance.homeReady();
+  } catch (error) {
+    console.log('AVISO: serviço de notificações indisponível - ' + errorText(error));
+  }
+}
+
+/** Runs once when the shell first shows: `onHomeReady` when given, else the push service's hook. */
+export function useHomeReady(onHomeReady?: () => void): void {
+  const callback = useRef(onHomeReady ?? notifyHomeReady);
+  useEffect(() => callback.current(), []);
+}
