@@ -83,6 +83,7 @@ export interface PlatformContext {
   /**
    * Runs `fn` in one transaction as the database role of the claims, with `request.jwt.claims`
    * (and the legacy `request.jwt.claim.*`) set, so row-level security decides.
+   * Inside `fn` use only `tx`: on the embedded database a query on `db` waits for this transaction.
    */
   asRole<T>(claims: JwtClaims, fn: (tx: Db) => Promise<T>, request?: RequestInfo): Promise<T>;
 }

@@ -46,6 +46,11 @@ export class PgliteDb implements Db {
   /** `dataDir` keeps the database on disk; without it the database lives in memory. */
   static async open(dataDir?: string): Promise<PgliteDb> {
     const pg = await PGlite.create({ dataDir, parsers, extensions: { pgcrypto } });
+    // Strings go to the server as they are (the database parses them, as with pg); the embedded
+    // driver would otherwise re-encode json text or reject odd booleans in JavaScript.
+    for (const [oid, serialize] of Object.entries(pg.serializers)) {
+      pg.serializers[Number(oid)] = (v: unknown) => (typeof v === 'string' ? v : serialize(v));
+    }
     return new PgliteDb(pg);
   }
 

@@ -1,0 +1,281 @@
+import { PlatformError } from '../context';
+
+// The query grammar of the REST service, parsed into a tree. Nothing here touches SQL: names are
+// resolved against the catalogue and values are bound as parameters later.
+
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+}
+
+export interface ColumnRef {
+  name: string;
+  json: JsonStep[];
+}
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; ref: ColumnRef; alias?: string; cast?: string }
+  | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; children: SelectItem[] };
+
+export const OPERATORS = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in', 'cs', 'cd', 'ov',
+] as const;
+export type Operator = (typeof OPERATORS)[number];
+
+export interface Filter {
+  kind: 'filter';
+  ref: ColumnRef;
+  negate: boolean;
+  op: Operator;
+  /** A list for `in`, the keyword for `is`, else the raw value. */
+  value: string | string[];
+}
+
+export interface Logic {
+  kind: 'logic';
+  op: 'and' | 'or';
+  negate: boolean;
+  children: Condition[];
+}
+
+export type Condition = Filter | Logic;
+
+export interface OrderTerm {
+  ref: ColumnRef;
+  desc: boolean;
+  nulls?: 'first' | 'last';
+}
+
+/** Conditions and paging of one level of the tree ('' = the root, 'a.b' = embed b inside embed a). */
+export interface LevelQuery {
+  conditions: Condition[];
+  order?: OrderTerm[];
+  limit?: number;
+  offset?: number;
+}
+
+export function parseError(message: string, details: string | null = null): PlatformError {
+  return new PlatformError(400, { code: 'PGRST100', details, hint: null, message });
+}
+
+/** Splits on commas that are outside parentheses and double quotes. */
+export function splitTopLevel(text: string, sep = ','): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      current += ch;
+      if (ch === '\\' && i + 1 < text.length) current += text[++i];
+      else if (ch === '"') quoted = false;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') {
+      depth--;
+      if (depth < 0) throw parseError(`unexpected ")" in "${text}"`);
+    } else if (ch === sep && depth === 0) {
+      parts.push(current);
+      current = '';
+      continue;
+    }
+    current += ch;
+  }
+  if (quoted || depth !== 0) throw parseError(`unbalanced quotes or parentheses in "${text}"`);
+  parts.push(current);
+  return parts;
+}
+
+function unquote(text: string): string {
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    return text.slice(1, -1).replace(/\\(.)/g, '$1');
+  }
+  return text;
+}
+
+const NAME = /^[^\s.,:()!"'*<>=-][^.,:()!"'*]*$/;
+
+function checkName(name: string, what: string): string {
+  const n = unquote(name);
+  if (n === '' || (!name.startsWith('"') && !NAME.test(n)) || n.length > 63) throw parseError(`failed to parse ${what} (${name})`);
+  return n;
+}
+
+/** `col`, `col->a->>b`, `"odd name"`. */
+export function parseColumnRef(text: string, what = 'columns'): ColumnRef {
+  const pieces = text.split(/(->>|->)/);
+  const name = checkName(pieces[0], what);
+  const json: JsonStep[] = [];
+  for (let i = 1; i < pieces.length; i += 2) {
+    const key = unquote(pieces[i + 1] ?? '');
+    if (key === '') throw parseError(`failed to parse ${what} (${text})`);
+    json.push({ arrow: pieces[i] as '->' | '->>', key });
+  }
+  return { name, json };
+}
+
+/** Parses the `select` parameter. */
+export function parseSelect(text: string | null): SelectItem[] {
+  if (text === null || text.trim() === '') return [{ kind: 'star' }];
+  return splitTopLevel(text).map((raw) => parseSelectItem(raw.trim(), text));
+}
+
+function parseSelectItem(raw: string, whole: string): SelectItem {
+  if (raw === '*') return { kind: 'star' };
+  if (raw === '' || raw.startsWith('...')) throw parseError(`failed to parse select parameter (${whole})`, raw === '' ? 'empty item' : 'spread embeds are not supported');
+  let alias: string | undefined;
+  let rest = raw;
+  const colon = raw.indexOf(':');
+  const paren = raw.indexOf('(');
+  if (colon > 0 && raw[colon + 1] !== ':' && (paren < 0 || colon < paren)) {
+    alias = checkName(raw.slice(0, colon), 'select parameter');
+    rest = raw.slice(colon + 1);
+  }
+  const open = rest.indexOf('(');
+  if (open >= 0) {
+    if (!rest.endsWith(')')) throw parseError(`failed to parse select parameter (${whole})`);
+    const head = rest.slice(0, open);
+    const inside = rest.slice(open + 1, -1);
+    const [nameText, ...hints] = head.split('!');
+    const name = checkName(nameText, 'select parameter');
+    let inner = false;
+    let hint: string | undefined;
+    for (const h of hints) {
+      if (h === 'inner') inner = true;
+      else if (h === 'left') inner = false;
+      else if (hint === undefined) hint = checkName(h, 'select parameter');
+      else throw parseError(`failed to parse select parameter (${whole})`);
+    }
+    if (name === 'count' || /^(sum|avg|min|max)$/.test(name)) throw parseError(`failed to parse select parameter (${whole})`, 'aggregates are not supported');
+    return { kind: 'embed', name, alias, hint, inner, children: inside.trim() === '' ? [] : parseSelect(inside) };
+  }
+  let cast: string | undefined;
+  const castAt = rest.lastIndexOf('::');
+  if (castAt > 0) {
+    cast = rest.slice(castAt + 2).toLowerCase();
+    rest = rest.slice(0, castAt);
+  }
+  return { kind: 'column', ref: parseColumnRef(rest, 'select parameter'), alias, cast };
+}
+
+/** `op.value` or `not.op.value`. */
+export function parseFilterValue(ref: ColumnRef, text: string, insideLogic: boolean): Filter {
+  let negate = false;
+  let rest = text;
+  if (rest.startsWith('not.')) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  const opText = dot < 0 ? rest : rest.slice(0, dot);
+  if (!(OPERATORS as readonly string[]).includes(opText)) throw parseError(`failed to parse filter (${text})`, `unknown operator "${opText}"`);
+  if (dot < 0) throw parseError(`failed to parse filter (${text})`);
+  const op = opText as Operator;
+  let valueText = rest.slice(dot + 1);
+  if (op === 'in') {
+    if (!valueText.startsWith('(') || !valueText.endsWith(')')) throw parseError(`failed to parse filter (${text})`, 'expected a list in parentheses');
+    const inner = valueText.slice(1, -1);
+    const values = inner === '' ? [] : splitTopLevel(inner).map((v) => unquote(v.trim()));
+    return { kind: 'filter', ref, negate, op, value: values };
+  }
+  if (op === 'is') {
+    const word = valueText.toLowerCase();
+    if (!['null', 'not_null', 'true', 'false', 'unknown'].includes(word)) throw parseError(`failed to parse filter (${text})`, 'is accepts null, not_null, true, false or unknown');
+    return { kind: 'filter', ref, negate, op, value: word };
+  }
+  if (insideLogic) valueText = unquote(valueText);
+  return { kind: 'filter', ref, negate, op, value: valueText };
+}
+
+/** `(a.eq.1,or(b.gt.2,c.is.null))`, the value of an `or`/`and` parameter. */
+export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
+  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse logic tree (${text})`, 'expected a list in parentheses');
+  const items = splitTopLevel(text.slice(1, -1));
+  const children: Condition[] = items.map((raw) => {
+    const item = raw.trim();
+    const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
+    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3]);
+    const dot = item.indexOf('.');
+    if (dot <= 0) throw parseError(`failed to parse logic tree (${text})`);
+    return parseFilterValue(parseColumnRef(item.slice(0, dot), 'logic tree'), item.slice(dot + 1), true);
+  });
+  if (children.length === 0) throw parseError(`failed to parse logic tree (${text})`);
+  return { kind: 'logic', op, negate, children };
+}
+
+export function parseOrder(text: string): OrderTerm[] {
+  return splitTopLevel(text).map((raw) => {
+    const parts = raw.trim().split('.');
+    const ref = parseColumnRef(parts[0], 'order');
+    const term: OrderTerm = { ref, desc: false };
+    for (const p of parts.slice(1)) {
+      if (p === 'asc') term.desc = false;
+      else if (p === 'desc') term.desc = true;
+      else if (p === 'nullsfirst') term.nulls = 'first';
+      else if (p === 'nullslast') term.nulls = 'last';
+      else throw parseError(`failed to parse order (${text})`);
+    }
+    return term;
+  });
+}
+
+function parseCount(text: string, what: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw parseError(`failed to parse ${what} (${text})`);
+  return Number(text);
+}
+
+const LEVEL_KEYS = /^(?:(.+)\.)?(order|limit|offset|or|and|not\.or|not\.and)$/;
+
+/**
+ * Groups the query string's filters and paging by level. `reserved` names (select, columns,
+ * on_conflict, function arguments) are left out.
+ */
+export function parseLevels(params: URLSearchParams, reserved: Set<string>): Map<string, LevelQuery> {
+  const levels = new Map<string, LevelQuery>();
+  const level = (path: string) => {
+    let l = levels.get(path);
+    if (!l) levels.set(path, (l = { conditions: [] }));
+    return l;
+  };
+  for (const [key, value] of params) {
+    if (reserved.has(key)) continue;
+    const special = LEVEL_KEYS.exec(key);
+    if (special) {
+      const l = level(special[1] ?? '');
+      const what = special[2];
+      if (what === 'order') l.order = parseOrder(value);
+      else if (what === 'limit') l.limit = parseCount(value, 'limit');
+      else if (what === 'offset') l.offset = parseCount(value, 'offset');
+      else {
+        const negate = what.startsWith('not.');
+        l.conditions.push(parseLogic(what.replace('not.', '') as 'and' | 'or', negate, value));
+      }
+      continue;
+    }
+    // `a.b.col->x` : the path is what comes before the last dot of the part before any arrow.
+    const arrow = key.search(/->/);
+    const head = arrow < 0 ? key : key.slice(0, arrow);
+    const tail = arrow < 0 ? '' : key.slice(arrow);
+    const lastDot = head.lastIndexOf('.');
+    const path = lastDot < 0 ? '' : head.slice(0, lastDot);
+    const column = (lastDot < 0 ? head : head.slice(lastDot + 1)) + tail;
+    level(path).conditions.push(parseFilterValue(parseColumnRef(column, 'filter'), value, false));
+  }
+  return levels;
+}
+
+/** `Range: 0-9` as offset and limit. */
+export function parseRangeHeader(value: string | undefined): { offset: number; limit?: number } | undefined {
+  if (!value) return undefined;
+  const m = /^(?:items=)?(\d+)-(\d*)$/.exec(value.trim());
+  if (!m) return undefined;
+  const from = Number(m[1]);
+  if (m[2] === '') return { offset: from };
+  const to = Number(m[2]);
+  if (to < from) throw new PlatformError(416, { code: 'PGRST103', details: null, hint: null, message: 'Requested range not satisfiable' });
+  return { offset: from, limit: to - from + 1 };
+}
