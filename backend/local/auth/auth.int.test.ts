@@ -262,7 +262,7 @@ describe('PKCE', () => {
     expect(landed.href.startsWith(RESET_LINK)).toBe(true);
     const { data, error } = await client.auth.exchangeCodeForSession(landed.searchParams.get('code')!);
     expect(error).toBeNull();
-    expect(data.redirectType).toBe('recovery');
+    expect((data as { redirectType?: string | null }).redirectType).toBe('recovery');
     expect(events).toContain('PASSWORD_RECOVERY');
   });
 });
