@@ -90,6 +90,19 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
     serviceClient: () => nodeClient(url, serviceRoleKey),
     async signUpUser(email, password = 'senha-de-teste-123') {
       const address = (email ?? `user-${randomUUID()}@example.com`).toLowerCase();
+      if (authMounted) {
+        // The real path: sign-up through /auth/v1, then the code of the confirmation mail, which
+        // confirms the address and leaves the client signed in.
+        const client = nodeClient(url, anonKey);
+        const signUp = await client.auth.signUp({ email: address, password });
+        if (signUp.error) throw new Error(`Test sign-up failed: ${signUp.error.message}`);
+        if (!signUp.data.user?.identities?.length) throw new Error(`Test sign-up failed: ${address} is already registered`);
+        const mail = backend.mailbox.list(address).find((m) => m.kind === 'signup' && m.code);
+        if (!mail) throw new Error(`Test sign-up failed: no confirmation mail to ${address}`);
+        const verified = await client.auth.verifyOtp({ email: address, token: mail.code!, type: 'signup' });
+        if (verified.error || !verified.data.user) throw new Error(`Test confirmation failed: ${verified.error?.message}`);
+        return { client, userId: verified.data.user.id, email: address, password };
+      }
       const hash = await bcrypt.hash(password, 10);
       const { rows } = await ctx.db.query<{ id: string }>(
         `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
@@ -100,13 +113,6 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
         [address, hash],
       );
       const userId = rows[0].id;
-      if (authMounted) {
-        // The real path: a password sign-in through /auth/v1, so the client holds a full session.
-        const client = nodeClient(url, anonKey);
-        const { error } = await client.auth.signInWithPassword({ email: address, password });
-        if (error) throw new Error(`Test sign-in failed: ${error.message}`);
-        return { client, userId, email: address, password };
-      }
       // Without the auth service mounted, a session JWT is minted here and sent on every request.
       const token = await signJwt(
         ctx.secrets.jwtSecret,
