@@ -2,7 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { App } from './app/app';
+import { AppTheme } from './app/core/theme/app_theme';
 import { MissingConfigurationPage } from './app/missing_configuration_page';
 import { Env } from './app/core/config/env';
 import { errorText } from './app/core/errors/exceptions';
@@ -136,7 +139,12 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
   } catch (e) {
     // Start-up stopped at the key check: a plain page instead of a blank app. The error still
     // leaves `main`, so the uncaught-error hook reports it.
-    appRoot().render(<MissingConfigurationPage />);
+    appRoot().render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <MissingConfigurationPage />
+      </ThemeProvider>,
+    );
     throw e;
   }
 }

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 export const SPINNER_ASSET = 'assets/animations/tarvi_spinner.json';
 
 // The player is loaded with the first animation (it needs a canvas as soon as it is imported).
-const Lottie = lazy(() => import('lottie-react').then((m) => ({ default: m.Lottie })));
+const Lottie = lazy(() => import('lottie-react').then((m) => ({ default: m.LottieLight })));
 
 let cachedAnimation: Promise<object | null> | null = null;
 
