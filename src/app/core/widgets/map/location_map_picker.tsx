@@ -60,7 +60,9 @@ function fallbackBounds(center: LatLng): LatLngBounds {
 
 function normaliseCoords(point: LatLng): LatLng {
   const latitude = Math.max(-90, Math.min(90, point.latitude));
-  const longitude = ((((point.longitude + 180) % 360) + 360) % 360) - 180;
+  // Wrapping only what is out of range keeps in-range values exact.
+  const lng = point.longitude;
+  const longitude = lng >= -180 && lng <= 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { latitude, longitude };
 }
 
