@@ -5,6 +5,14 @@ import { AppDatabase } from '../database/app_database';
 import { openConnection } from '../database/mobile_connection';
 import { GooglePlacesClient, PlacesClient } from '../platform/places/places_client';
 import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
+import { AuthRemoteDataSource, AuthRemoteDataSourceImpl } from '../../features/auth/data/datasources/auth_remote_data_source';
+import { AuthRepositoryImpl } from '../../features/auth/data/repositories/auth_repository_impl';
+import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
+import { AuthCubit, type PushTokenRegistration } from '../../features/auth/presentation/cubit/auth_cubit';
+import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../features/profile/data/datasources/profile_remote_data_source';
+import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
+import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
+import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
 import {
   StandIn,
   StandInCubit,
@@ -131,6 +139,15 @@ const standIn = {
   },
 };
 
+/** The push service as the sign-in holder uses it, once its token calls exist. */
+function pushTokenRegistration(): PushTokenRegistration | null {
+  if (!sl.hasEntry('NotificationService')) return null;
+  const service = sl.getByName<Partial<PushTokenRegistration>>('NotificationService');
+  return typeof service.registerUserToken === 'function' && typeof service.unregisterUserToken === 'function'
+    ? (service as PushTokenRegistration)
+    : null;
+}
+
 export function setupServiceLocator(): void {
   const client = 'SupabaseClient';
   // 1-2: ready objects. Taking the client fails when the backend was not initialised.
@@ -146,12 +163,24 @@ export function setupServiceLocator(): void {
   sl.registerLazySingleton(new Token<StandInRouteInfoService>('RouteInfoService'), () => new StandInRouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? ''));
   sl.registerLazySingleton(new Token<StandInNotificationService>('NotificationService'), () => new StandInNotificationService());
   // 6-11: accounts and profiles
-  standIn.singleHolder('AuthCubit', 'AuthRepository', 'ProfileRepository');
-  standIn.single('AuthRepository', 'AuthRemoteDataSource');
-  standIn.single('AuthRemoteDataSource', client);
-  standIn.factory('ProfileCubit', 'ProfileRepository');
-  standIn.single('ProfileRepository', 'ProfileRemoteDataSource');
-  standIn.single('ProfileRemoteDataSource', client);
+  sl.registerLazySingleton(
+    AuthCubit,
+    () => new AuthCubit(sl.get(AuthRepository), sl.get(ProfileRepository), { push: pushTokenRegistration }),
+    'AuthCubit',
+  );
+  sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(sl.get(AuthRemoteDataSource)), 'AuthRepository');
+  sl.registerLazySingleton(
+    AuthRemoteDataSource,
+    () => {
+      const made = new AuthRemoteDataSourceImpl(sl.get(SupabaseClientKey));
+      made.listenForRecoveryLinks();
+      return made;
+    },
+    'AuthRemoteDataSource',
+  );
+  sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository)), 'ProfileCubit');
+  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileRemoteDataSource)), 'ProfileRepository');
+  sl.registerLazySingleton(ProfileRemoteDataSource, () => new ProfileRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'ProfileRemoteDataSource');
   // 12-17: passenger trip search and suggestions
   standIn.factory('TripSearchCubit', 'TripSearchRepository');
   standIn.single('TripSearchRepository', 'TripSearchRemoteDataSource');

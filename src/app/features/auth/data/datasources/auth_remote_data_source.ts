@@ -66,7 +66,11 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
    */
   listenForRecoveryLinks(): void {
     if (this.stopLinks) return;
-    this.stopLinks = this.links().listen((url) => void this.openRecoveryLink(url));
+    try {
+      this.stopLinks = this.links().listen((url) => void this.openRecoveryLink(url));
+    } catch (e) {
+      console.error(`Links de recuperação indisponíveis: ${errorText(e)}`);
+    }
   }
 
   async openRecoveryLink(url: string): Promise<void> {

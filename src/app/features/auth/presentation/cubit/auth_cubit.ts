@@ -1,5 +1,4 @@
 import { CrashlyticsService, type ContextValue } from '../../../../core/services/crashlytics_service';
-import { sl } from '../../../../core/services/service_locator';
 import { errorText } from '../../../../core/errors/exceptions';
 import type { Failure } from '../../../../core/errors/failures';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
@@ -49,14 +48,6 @@ export interface AuthCubitDeps {
   pushWaitMs?: number;
 }
 
-function registeredPushService(): PushTokenRegistration | null {
-  if (!sl.hasEntry('NotificationService')) return null;
-  const service = sl.getByName<Partial<PushTokenRegistration>>('NotificationService');
-  return typeof service.registerUserToken === 'function' && typeof service.unregisterUserToken === 'function'
-    ? (service as PushTokenRegistration)
-    : null;
-}
-
 const print = (line: string) => console.log(line);
 
 /** The app-wide sign-in state: one instance that lives as long as the app. */
@@ -74,7 +65,7 @@ export class AuthCubit extends Cubit<AuthState> {
   ) {
     super(new AuthInitial());
     this.crash = deps.crash ?? CrashlyticsService;
-    this.push = deps.push ?? registeredPushService;
+    this.push = deps.push ?? (() => null);
     this.prefs = deps.prefs ?? preferenceStore;
     this.pushWaitMs = deps.pushWaitMs ?? 8000;
     // The recovery link opened on the phone and a verified recovery code both arrive here.
