@@ -2,6 +2,7 @@ import type { PreferenceStore } from '../preferences/preference_store';
 import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus, type Unsubscribe } from './push_messaging';
 
 type Listener<T> = (value: T) => void;
+type SocketConstructor = new (url: string) => WebSocket;
 
 const TOKEN_KEY = 'tarvi_local_push_token';
 const MAX_RETRY_MS = 30_000;
@@ -20,7 +21,7 @@ export function deviceChannelUrl(backendUrl: string, token: string): string {
  * counts as a tap from the background, as on the phone.
  */
 export class LocalPushMessaging implements PushMessaging {
-  private token: string | null = null;
+  private token: Promise<string> | null = null;
   private socket: WebSocket | null = null;
   private retryMs = 1000;
   private stopped = false;
@@ -31,6 +32,8 @@ export class LocalPushMessaging implements PushMessaging {
   constructor(
     private readonly backendUrl: string,
     private readonly store: PreferenceStore,
+    /** The browser's WebSocket; Node runs pass one of their own. */
+    private readonly socketImpl: SocketConstructor | undefined = globalThis.WebSocket,
   ) {}
 
   async requestPermission(): Promise<PushPermissionStatus> {
@@ -55,16 +58,19 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
-    if (!this.token) {
-      let token = await this.store.get(TOKEN_KEY);
-      if (!token) {
-        token = `local-${crypto.randomUUID()}`;
-        await this.store.set(TOKEN_KEY, token);
-      }
-      this.token = token;
-    }
-    this.connect();
-    return this.token;
+    // One token per installation, also when several callers ask at once.
+    this.token ??= this.loadToken();
+    const token = await this.token;
+    this.connect(token);
+    return token;
+  }
+
+  private async loadToken(): Promise<string> {
+    const stored = await this.store.get(TOKEN_KEY);
+    if (stored) return stored;
+    const created = `local-${crypto.randomUUID()}`;
+    await this.store.set(TOKEN_KEY, created);
+    return created;
   }
 
   onTokenRefresh(listener: Listener<string>): Unsubscribe {
@@ -92,18 +98,20 @@ export class LocalPushMessaging implements PushMessaging {
     this.socket = null;
   }
 
-  private connect(): void {
-    if (this.socket || this.stopped || !this.token || typeof WebSocket === 'undefined') return;
-    const socket = new WebSocket(deviceChannelUrl(this.backendUrl, this.token));
+  private connect(token: string): void {
+    if (this.socket || this.stopped || !this.socketImpl) return;
+    const socket = new this.socketImpl(deviceChannelUrl(this.backendUrl, token));
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = 1000;
     };
     socket.onmessage = (event) => this.deliver(String(event.data));
+    // A failed connection also closes; the close handler retries.
+    socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket === socket) this.socket = null;
       if (this.stopped) return;
-      setTimeout(() => this.connect(), this.retryMs);
+      setTimeout(() => this.connect(token), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     };
   }
