@@ -7,6 +7,8 @@ import { authSettingsFromEnv } from './auth/auth_settings';
 import { mailHandler } from './mail/mail_routes';
 import { googleSignInHandler } from './google_signin/google_signin_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
+import { deviceChannelPrefix, deviceChannelUpgrade } from './push/device_channel';
+import { fcmApiPrefix, fcmHandler, fcmTokenPath } from './push/fcm_routes';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
 import { storageHandler } from './storage/storage_service';
 import { functionsHandler } from './functions/functions_service';
@@ -22,6 +24,8 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/mail', handler: mailHandler },
   { prefix: '/google-signin', handler: googleSignInHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
+  { prefix: fcmApiPrefix, handler: fcmHandler },
+  { prefix: fcmTokenPath, handler: fcmHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
   { prefix: '/storage/v1', handler: storageHandler },
   { prefix: '/functions/v1', handler: functionsHandler },
@@ -33,4 +37,5 @@ export const upgradeHandlers: {
   onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer, ctx: PlatformContext) => void;
 }[] = [
   { prefix: '/realtime/v1/websocket', onUpgrade: realtimeUpgrade },
+  { prefix: deviceChannelPrefix, onUpgrade: deviceChannelUpgrade },
 ];
