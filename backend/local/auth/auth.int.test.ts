@@ -342,6 +342,22 @@ describe('Google sign-in through the local stand-in', () => {
     const refused = await fetch(`${backend.url}/google-signin/authorize?redirect_uri=${encodeURIComponent('https://evil.example/')}`);
     expect(refused.status).toBe(400);
   });
+
+  it('posts the chosen account back to the opening page of an allowed origin, or its cancel', async () => {
+    const choose = (fields: Record<string, string>) =>
+      fetch(`${backend.url}/google-signin/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ origin: 'http://localhost:5173', ...fields }).toString(),
+      }).then((r) => r.text());
+    const posted = await choose({ email: newEmail() });
+    const message = JSON.parse(/postMessage\((\{.*?\}), "http:\/\/localhost:5173"\)/.exec(posted)![1]) as { type: string; idToken: string };
+    expect(message.type).toBe('tarvi-google-signin');
+    expect((await backend.client().auth.signInWithIdToken({ provider: 'google', token: message.idToken })).error).toBeNull();
+    expect(await choose({ cancel: '1' })).toContain('"cancelled":true');
+    const foreign = await fetch(`${backend.url}/google-signin/authorize?origin=${encodeURIComponent('https://evil.example')}`);
+    expect(foreign.status).toBe(400);
+  });
 });
 
 describe('bearer tokens', () => {

@@ -32,9 +32,14 @@ function redirectPolicy(ctx: PlatformContext): RedirectPolicy {
   return new RedirectPolicy(ctx.publicUrl, [...DEFAULT_REDIRECT_ALLOW_LIST, ...extra]);
 }
 
+/** Type of the message the chooser posts to the page that opened it. */
+export const GOOGLE_SIGNIN_MESSAGE = 'tarvi-google-signin';
+
 interface AuthorizeRequest {
   clientId: string;
+  /** Where the token goes: an address to redirect to, or the origin of the opener for a posted message. */
   redirectUri: string;
+  origin: string;
   nonce: string;
   state: string;
   responseMode: 'fragment' | 'web_message';
@@ -44,9 +49,10 @@ function authorizeRequest(params: URLSearchParams): AuthorizeRequest {
   return {
     clientId: params.get('client_id')?.trim() || googleWebClientId(),
     redirectUri: params.get('redirect_uri')?.trim() ?? '',
+    origin: params.get('origin')?.trim() ?? '',
     nonce: params.get('nonce') ?? '',
     state: params.get('state') ?? '',
-    responseMode: params.get('response_mode') === 'web_message' ? 'web_message' : 'fragment',
+    responseMode: params.get('response_mode') === 'web_message' || !params.get('redirect_uri') ? 'web_message' : 'fragment',
   };
 }
 
@@ -54,6 +60,7 @@ function hidden(request: AuthorizeRequest): string {
   const fields: Record<string, string> = {
     client_id: request.clientId,
     redirect_uri: request.redirectUri,
+    origin: request.origin,
     nonce: request.nonce,
     state: request.state,
     response_mode: request.responseMode,
@@ -87,16 +94,17 @@ ${list}
 <form method="post">${hidden(request)}<p><b>Usar outra conta</b></p>
 <input name="email" type="email" placeholder="E-mail" required><input name="name" placeholder="Nome">
 <button>Continuar</button></form>
+<form method="post">${hidden(request)}<input type="hidden" name="cancel" value="1"><button>Cancelar</button></form>
 <p><small>Conta de teste do servidor local: nenhuma senha é pedida.</small></p>`,
   );
 }
 
-function deliverPage(target: string, idToken: string, state: string): string {
+function deliverPage(target: string, answer: { idToken?: string; cancelled?: boolean; state: string }): string {
   const origin = new URL(target).origin;
-  const message = JSON.stringify({ type: 'google-signin', id_token: idToken, state }).replace(/</g, '\\u003c');
+  const message = JSON.stringify({ type: GOOGLE_SIGNIN_MESSAGE, ...answer }).replace(/</g, '\\u003c');
   return page(
-    'Login concluído',
-    `<p>Login concluído. Você já pode fechar esta janela.</p>
+    answer.cancelled ? 'Login cancelado' : 'Login concluído',
+    `<p>${answer.cancelled ? 'Login cancelado.' : 'Login concluído.'} Você já pode fechar esta janela.</p>
 <script>window.opener && window.opener.postMessage(${message}, ${JSON.stringify(origin).replace(/</g, '\\u003c')}); window.close();</script>`,
   );
 }
@@ -105,13 +113,23 @@ async function authorize(req: IncomingMessage, res: ServerResponse, url: URL, ct
   const params =
     req.method === 'POST' ? new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8')) : url.searchParams;
   const request = authorizeRequest(params);
-  const policy = redirectPolicy(ctx);
-  if (!request.redirectUri || !policy.isAllowed(request.redirectUri)) {
+  const target = request.redirectUri || request.origin;
+  if (!target || !redirectPolicy(ctx).isAllowed(target)) {
     sendHtml(res, 400, page('Erro', '<p class="error">Endereço de retorno ausente ou não permitido.</p>'));
     return;
   }
   if (req.method !== 'POST') {
     sendHtml(res, 200, chooserPage(request, await knownAccounts(ctx)));
+    return;
+  }
+  if (params.get('cancel')) {
+    if (request.responseMode === 'web_message') {
+      sendHtml(res, 200, deliverPage(target, { cancelled: true, state: request.state }));
+    } else {
+      const fragment = new URLSearchParams({ error: 'access_denied', ...(request.state ? { state: request.state } : {}) });
+      res.writeHead(303, { location: `${target.split('#')[0]}#${fragment}`, 'cache-control': 'no-store' });
+      res.end();
+    }
     return;
   }
   const email = params.get('email')?.trim().toLowerCase() ?? '';
@@ -124,11 +142,11 @@ async function authorize(req: IncomingMessage, res: ServerResponse, url: URL, ct
     nonce: request.nonce || undefined,
   });
   if (request.responseMode === 'web_message') {
-    sendHtml(res, 200, deliverPage(request.redirectUri, idToken, request.state));
+    sendHtml(res, 200, deliverPage(target, { idToken, state: request.state }));
     return;
   }
   const fragment = new URLSearchParams({ id_token: idToken, ...(request.state ? { state: request.state } : {}) });
-  res.writeHead(303, { location: `${request.redirectUri.split('#')[0]}#${fragment}`, 'cache-control': 'no-store' });
+  res.writeHead(303, { location: `${target.split('#')[0]}#${fragment}`, 'cache-control': 'no-store' });
   res.end();
 }
 
