@@ -11,7 +11,8 @@ import { deviceChannelPrefix, deviceChannelUpgrade } from './push/device_channel
 import { fcmApiPrefix, fcmHandler, fcmTokenPath } from './push/fcm_routes';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
 import { storageHandler } from './storage/storage_service';
-import { functionsHandler } from './functions/functions_service';
+import { createFunctionsHandler } from './functions/functions_service';
+import { localPushSettings } from './push/push_state';
 import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
 
 /** HTTP services by path prefix; the first one that answers `true` handles the request. */
@@ -28,7 +29,8 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: fcmTokenPath, handler: fcmHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
   { prefix: '/storage/v1', handler: storageHandler },
-  { prefix: '/functions/v1', handler: functionsHandler },
+  // The push sender's settings point it at this host's messaging stand-in.
+  { prefix: '/functions/v1', handler: createFunctionsHandler({ settings: localPushSettings }) },
 ];
 
 /** WebSocket services by path prefix. */

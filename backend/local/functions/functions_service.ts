@@ -21,8 +21,8 @@ export interface FunctionsOptions {
   dir?: string;
   /** The project's config.toml, read for `[functions.<name>] verify_jwt = false`. */
   configFile?: string;
-  /** Extra settings (secrets of the functions) beside the platform's own. */
-  settings?: Record<string, string>;
+  /** Extra settings (secrets of the functions) beside the platform's own; may depend on the backend. */
+  settings?: Record<string, string> | ((ctx: PlatformContext) => Record<string, string>);
 }
 
 const PREFIX = '/functions/v1/';
@@ -123,7 +123,8 @@ export function createFunctionsHandler(options: FunctionsOptions = {}): Handler 
       SUPABASE_ANON_KEY: ctx.secrets.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: ctx.secrets.serviceRoleKey,
     };
-    const settings = { ...options.settings, ...platform };
+    const extra = typeof options.settings === 'function' ? options.settings(ctx) : options.settings;
+    const settings = { ...extra, ...platform };
     // The hosted runtime gives functions these as environment variables; some functions read them so.
     Object.assign(process.env, platform);
     const env: Env = (key) => settings[key] ?? process.env[key];

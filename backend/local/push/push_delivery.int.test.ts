@@ -1,37 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
-import { createSendPushHandler } from '../../supabase/functions/send-push/index';
 import { LocalPushMessaging } from '../../../src/app/core/platform/push/local_push_messaging';
 import { MemoryPreferenceStore } from '../../../src/app/core/platform/preferences/preference_store';
 import type { PushMessage } from '../../../src/app/core/platform/push/push_messaging';
-import { localPushSettings } from './push_state';
 
 let backend: TestBackend;
+let userToken = '';
 const devices: LocalPushMessaging[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  const { client } = await backend.signUpUser();
+  userToken = (await client.auth.getSession()).data.session?.access_token ?? '';
 });
 afterAll(async () => {
   devices.forEach((d) => d.stop());
   await backend?.stop();
 });
 
+/** Calls the push sender as the backend does: through the functions endpoint, with the service key. */
 function sendPush(body: unknown, key = backend.serviceRoleKey) {
-  const settings: Record<string, string> = {
-    SUPABASE_URL: backend.url,
-    SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-    ...localPushSettings(backend.ctx),
-  };
-  const handler = createSendPushHandler((name) => settings[name]);
-  return handler(
-    new Request('http://functions/send-push', {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }),
-  );
+  return fetch(`${backend.url}/functions/v1/send-push`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${key}`, apikey: backend.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 /** A browser-build device signed in as a new user, with its token saved as the app saves it. */
@@ -101,7 +95,8 @@ describe('send-push through the local messaging host', () => {
 
   it.each([
     ['the anon key', () => backend.anonKey, { user_ids: [] }, 403],
-    ['a user\'s own token', () => 'not-the-key', { user_ids: [] }, 403],
+    ['a user\'s session', () => userToken, { user_ids: [] }, 403],
+    ['a forged token', () => 'not-a-jwt', { user_ids: [] }, 401],
     ['no users', () => backend.serviceRoleKey, { user_ids: [] }, 400],
     ['an id that is not a UUID', () => backend.serviceRoleKey, { user_ids: ["x') or true"] }, 400],
     ['data that is not text', () => backend.serviceRoleKey, { user_id: '00000000-0000-4000-8000-000000000000', data: { n: 1 } }, 400],

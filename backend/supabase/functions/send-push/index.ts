@@ -214,8 +214,10 @@ function platformEnv(key: string): string | undefined {
   return (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env[key];
 }
 
-const handler = createSendPushHandler(platformEnv);
-export default handler;
+/** The platform's entry: settings come from the runtime, or from the local runner's accessor. */
+export default function handler(req: Request, env?: Env): Promise<Response> {
+  return createSendPushHandler(typeof env === 'function' ? env : platformEnv)(req);
+}
 
 const deno = (globalThis as { Deno?: { serve?(handler: (req: Request) => Promise<Response>): unknown } }).Deno;
-if (deno?.serve) deno.serve(handler);
+if (deno?.serve) deno.serve((req) => handler(req));
