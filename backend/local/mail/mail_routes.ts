@@ -50,7 +50,7 @@ h1{font-size:1.3rem}form{display:inline}
 .mail{background:#fff;border-radius:8px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 3px #0002}
 .kind{font-size:.8rem;color:#666;margin-left:8px}.meta{color:#555;font-size:.9rem;margin:4px 0}
 .code{font-size:1.2rem;margin:8px 0}.link{word-break:break-all;margin:8px 0}
-pre{white-space:pre-wrap;font-family:inherit;margin:8px 0 0}.empty{color:#666}
+pre{white-space:pre-wrap;overflow-wrap:anywhere;font-family:inherit;margin:8px 0 0}.empty{color:#666}
 </style></head><body>
 <h1>Caixa de e-mails local${to ? ` · ${escapeHtml(to)}` : ''}</h1>
 <form method="get" action="${MAIL_PREFIX}"><input name="to" type="email" placeholder="Filtrar por e-mail" value="${escapeHtml(to ?? '')}"> <button>Filtrar</button></form>
