@@ -9,7 +9,7 @@ const flow = 'route_info_service';
 export interface RouteErrorReporter {
   recordError(
     error: unknown,
-    options: { flow: string; reason: string; context?: Record<string, unknown> },
+    options: { flow: string; reason: string; context?: Record<string, string | number | boolean | null | undefined> },
   ): Promise<void> | void;
 }
 
@@ -99,7 +99,7 @@ export class RouteInfoService {
     }
   }
 
-  private report(error: unknown, reason: string, context: Record<string, unknown>): void {
+  private report(error: unknown, reason: string, context: Record<string, string | number>): void {
     const reporter = this.options.reporter;
     if (!reporter) return;
     // Not awaited: a slow or failing report must not hold up or break the caller.

@@ -13,12 +13,11 @@ import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../feat
 import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
-import {
-  StandIn,
-  StandInCubit,
-  StandInNotificationService,
-  StandInRouteInfoService,
-} from './stand_ins/stand_in_entries';
+import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
+import { createPushPlatform } from '../platform/push/push_platform';
+import { CrashlyticsService } from './crashlytics_service';
+import { NotificationService } from './notification_service';
+import { RouteInfoService } from './route_info_service';
 
 /** A registry key for values that have no class of their own (clients, interfaces, stand-ins). */
 export class Token<T> {
@@ -160,8 +159,25 @@ export function setupServiceLocator(): void {
   );
   // 3-5: services
   standIn.single('MercadoPagoService');
-  sl.registerLazySingleton(new Token<StandInRouteInfoService>('RouteInfoService'), () => new StandInRouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? ''));
-  sl.registerLazySingleton(new Token<StandInNotificationService>('NotificationService'), () => new StandInNotificationService());
+  // The Routes host is our own setting (the local backend in the browser build); Google's when absent.
+  sl.registerLazySingleton(
+    RouteInfoService,
+    () =>
+      new RouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? '', {
+        host: Env.get('GOOGLE_ROUTES_API_HOST'),
+        reporter: CrashlyticsService,
+      }),
+    'RouteInfoService',
+  );
+  // One push service per process; the shells reach it as NotificationService.instance too.
+  NotificationService.configure(
+    () =>
+      new NotificationService({
+        ...createPushPlatform(Env.get('SUPABASE_URL') ?? ''),
+        tokenRepository: () => sl.get(ProfileRepository),
+      }),
+  );
+  sl.registerLazySingleton(NotificationService, () => NotificationService.instance, 'NotificationService');
   // 6-11: accounts and profiles
   sl.registerLazySingleton(
     AuthCubit,
