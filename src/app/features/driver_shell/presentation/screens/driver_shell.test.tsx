@@ -148,6 +148,17 @@ describe('the blocking dialog', () => {
     expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-3');
   });
 
+  it('goes away with the shell', async () => {
+    const user = userEvent.setup();
+    session.userId = null;
+    const view = render(<DriverShell />);
+    render(<OverlayHost />);
+    await user.click(screen.getByRole('button', { name: 'Criar' }));
+    await screen.findByTestId('eligibility-dialog');
+    view.unmount();
+    await waitFor(() => expect(screen.queryByTestId('eligibility-dialog')).not.toBeInTheDocument());
+  });
+
   it('"Verificar novamente" checks afresh: a new dialog while unmet, the tab once met', async () => {
     const user = userEvent.setup();
     const tables: Record<string, Row[]> = { vehicles: [vehicle('pending', true)], driver_documents: [document('pending')] };

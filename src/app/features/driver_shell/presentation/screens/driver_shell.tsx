@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { currentUserId, supabase } from '../../../../core/backend/supabase_client';
@@ -33,19 +33,31 @@ export function DriverShell(props: {
 
   useHomeReady(props.onHomeReady);
 
+  // A dialog still open when the shell goes (sign-out, another role) goes with it.
+  const openDialogs = useRef(new Set<() => void>());
+  useEffect(() => {
+    const dialogs = openDialogs.current;
+    return () => dialogs.forEach((close) => close());
+  }, []);
+
   const showEligibilityDialog = async (documentsMet: boolean, vehicleMet: boolean) => {
+    let closeThis: (() => void) | undefined;
     const choice = await showAppDialog<'checkAgain' | 'goBack'>(
-      (close) => (
-        <EligibilityBlockDialog
-          vehicleMet={vehicleMet}
-          documentsMet={documentsMet}
-          onCheckAgain={() => close('checkAgain')}
-          onGoBack={() => close('goBack')}
-        />
-      ),
+      (close) => {
+        if (!closeThis) openDialogs.current.add((closeThis = () => close()));
+        return (
+          <EligibilityBlockDialog
+            vehicleMet={vehicleMet}
+            documentsMet={documentsMet}
+            onCheckAgain={() => close('checkAgain')}
+            onGoBack={() => close('goBack')}
+          />
+        );
+      },
       // A tap outside keeps it; the back key closes it and leaves the tab shown before.
       { dismissible: false, closeOnBack: true },
     );
+    if (closeThis) openDialogs.current.delete(closeThis);
     if (!isMounted()) return;
     if (choice === 'checkAgain') void checkEligibilityBeforeNavigating();
     else if (choice === 'goBack') setSelectedIndex(TRIPS_TAB);
