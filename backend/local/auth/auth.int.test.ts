@@ -292,6 +292,15 @@ describe('Google sign-in through the local stand-in', () => {
     expect((await backend.client().auth.signInWithPassword({ email, password })).data.user!.id).toBe(data.user!.id);
   });
 
+  it('takes over an unconfirmed account of the same address without the password someone else may have chosen', async () => {
+    const email = newEmail();
+    await backend.client().auth.signUp({ email, password: 'senha-de-outro' });
+    const { data } = await backend.client().auth.signInWithIdToken({ provider: 'google', token: await googleToken({ email }) });
+    expect(data.user!.app_metadata.providers).toEqual(['google']);
+    expect(data.user!.identities!.map((i) => i.provider)).toEqual(['google']);
+    expect((await backend.client().auth.signInWithPassword({ email, password: 'senha-de-outro' })).error?.code).toBe('invalid_credentials');
+  });
+
   it('checks the nonce when one was given', async () => {
     const token = await googleToken({ email: newEmail(), nonce: 'abc' });
     expect((await backend.client().auth.signInWithIdToken({ provider: 'google', token, nonce: 'xyz' })).error?.message).toBe('Nonces mismatch');
