@@ -9,6 +9,7 @@ import { googleSignInHandler } from './google_signin/google_signin_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
 import { deviceChannelPrefix, deviceChannelUpgrade } from './push/device_channel';
 import { fcmApiPrefix, fcmHandler, fcmTokenPath } from './push/fcm_routes';
+import { pushConsoleHandler, pushConsolePrefix } from './push/push_console';
 import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_service';
 import { storageHandler } from './storage/storage_service';
 import { createFunctionsHandler } from './functions/functions_service';
@@ -27,6 +28,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: computeRoutesPath, handler: routesHandler },
   { prefix: fcmApiPrefix, handler: fcmHandler },
   { prefix: fcmTokenPath, handler: fcmHandler },
+  { prefix: pushConsolePrefix, handler: pushConsoleHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
   { prefix: '/storage/v1', handler: storageHandler },
   // The push sender's settings point it at this host's messaging stand-in.

@@ -104,6 +104,24 @@ describe('send-push through the local messaging host', () => {
     expect((await sendPush(body, key())).status).toBe(status);
   });
 
+  it('the local push page sends through the same sender, and only from its own origin', async () => {
+    const { user, received } = await signedInDevice();
+    const form = new URLSearchParams({ user_id: user.userId, type: 'booking_expired_by_payment', title: 'Reserva expirada', body: 'x' });
+    const post = (origin: string) =>
+      fetch(`${backend.url}/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json', Origin: origin },
+        body: form,
+      });
+    expect((await post('https://elsewhere.example')).status).toBe(403);
+    const sent = await post(backend.url);
+    expect(await sent.json()).toEqual({ sent: 1, failed: 0, removed: 0 });
+    await until(() => received.length > 0);
+    expect(received.map((m) => [m.data, m.notification?.title])).toEqual([[{ type: 'booking_expired_by_payment' }, 'Reserva expirada']]);
+    const page = await (await fetch(`${backend.url}/push`)).text();
+    expect(page).toContain(user.email);
+  });
+
   it('the messaging host refuses sends without a valid access token', async () => {
     const response = await fetch(`${backend.url}/v1/projects/tarvi-local/messages:send`, {
       method: 'POST',
