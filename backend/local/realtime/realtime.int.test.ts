@@ -183,6 +183,53 @@ describe('joining', () => {
   });
 });
 
+describe('access tokens', () => {
+  it('checks later changes under the token the client sends after joining', async () => {
+    const alice = await backend.signUpUser();
+    const client = backend.client();
+    const events: Record<string, unknown>[] = [];
+    const channel = client
+      .channel('token-switch')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_notes', filter: 'topic=eq.switch' }, (p) => events.push(p));
+    opened.push({ client, channel });
+    await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+
+    await insertNote(alice.userId, 'switch', 'hidden from anon');
+    await client.realtime.setAuth(await tokenOf(alice));
+    await expect.poll(async () => {
+      await insertNote(alice.userId, 'switch', 'seen');
+      return events.length;
+    }).toBeGreaterThan(0);
+    expect(events.every((e) => (e.new as { body: string }).body === 'seen')).toBe(true);
+  });
+});
+
+describe('presence', () => {
+  it('shows each member the others it tracks', async () => {
+    const a = backend.client();
+    const b = backend.client();
+    const join = (client: SupabaseClient, key: string) =>
+      new Promise<RealtimeChannel>((resolve) => {
+        const channel = client.channel('lobby', { config: { presence: { key } } }).on('presence', { event: 'sync' }, () => {});
+        opened.push({ client, channel });
+        channel.subscribe(async (status) => {
+          if (status === 'SUBSCRIBED') {
+            await channel.track({ name: key });
+            resolve(channel);
+          }
+        });
+      });
+    const first = await join(a, 'motorista');
+    const second = await join(b, 'passageiro');
+    await expect.poll(() => Object.keys(first.presenceState()).sort()).toEqual(['motorista', 'passageiro']);
+    await expect.poll(() => Object.keys(second.presenceState()).sort()).toEqual(['motorista', 'passageiro']);
+    expect(first.presenceState().passageiro[0]).toMatchObject({ name: 'passageiro' });
+
+    await b.removeChannel(second);
+    await expect.poll(() => Object.keys(first.presenceState())).toEqual(['motorista']);
+  });
+});
+
 describe('broadcast', () => {
   it('reaches the other members of the topic, and the sender only when it asks', async () => {
     const a = backend.client();
