@@ -68,6 +68,8 @@ function variant(name: string, env: string | null): string {
 interface Backend {
   url: string;
   anonKey: string;
+  /** Only for tests that prepare their own accounts and records; never reaches the app. */
+  serviceRoleKey: string;
   stop(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ async function main(): Promise<number> {
             E2E_URL_UNCONFIGURED: unconf.url,
             E2E_URL_NO_KEYS: noKeys.url,
             E2E_BACKEND_URL: backend?.url ?? '',
+            E2E_SERVICE_ROLE_KEY: backend?.serviceRoleKey ?? '',
             E2E_ARTIFACTS: join(root, 'e2e', 'artifacts'),
           },
         },
