@@ -107,19 +107,12 @@ describe('when the device store or registry fails', () => {
     };
   };
 
-  it('shows the carousel at every entry when the flag cannot be read', async () => {
+  it.each([
+    ['read', 'get'],
+    ['stored', 'set'],
+  ] as const)('goes home after the carousel when the flag cannot be %s, and shows it again next time', async (_what, op) => {
     const user = userEvent.setup();
-    setPreferenceStore(failing('get'));
-    showWrapper('passenger');
-    await finishBySkipping(user);
-    cleanup();
-    showWrapper('passenger');
-    expect(await screen.findByText('Viagens privadas e compartilhadas')).toBeInTheDocument();
-  });
-
-  it('still goes home when the flag cannot be stored, and asks again next time', async () => {
-    const user = userEvent.setup();
-    setPreferenceStore(failing('set'));
+    setPreferenceStore(failing(op));
     showWrapper('driver');
     await finishBySkipping(user);
     cleanup();

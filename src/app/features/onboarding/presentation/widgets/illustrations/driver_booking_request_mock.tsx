@@ -2,28 +2,7 @@ import { Box } from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Route from '@mui/icons-material/Route';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import { MockAvatar, MockChip, MockColors, MockDivider, MockPanel } from './mock_parts';
-
-function MockButton(props: { label: string; color: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        height: 34,
-        borderRadius: '10px',
-        bgcolor: props.color,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 13,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {props.label}
-    </Box>
-  );
-}
+import { MockAvatar, MockBar, MockChip, MockColors, MockDivider, MockPanel } from './mock_parts';
 
 /** A passenger's seat request as the driver receives it. */
 export function DriverBookingRequestMock() {
@@ -53,8 +32,8 @@ export function DriverBookingRequestMock() {
       </Box>
       <MockDivider />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <MockButton label="Recusar" color={MockColors.red} />
-        <MockButton label="Aprovar" color={MockColors.green} />
+        <MockBar label="Recusar" color={MockColors.red} height={34} sx={{ flex: 1, mt: 0 }} />
+        <MockBar label="Aprovar" color={MockColors.green} height={34} sx={{ flex: 1, mt: 0 }} />
       </Box>
     </MockPanel>
   );

@@ -99,22 +99,25 @@ export function MockAvatar(props: { initials: string; size?: number }) {
   );
 }
 
-/** A full-width orange bar standing for a primary button. */
-export function MockBar(props: { label: string }) {
+/** A bar standing for a button: full-width orange by default. */
+export function MockBar(props: { label: string; color?: string; height?: number; sx?: SxProps<Theme> }) {
   return (
     <Box
-      sx={{
-        mt: 1.5,
-        height: 38,
-        borderRadius: '10px',
-        bgcolor: MockColors.orange,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 13,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      sx={[
+        {
+          mt: 1.5,
+          height: props.height ?? 38,
+          borderRadius: '10px',
+          bgcolor: props.color ?? MockColors.orange,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 13,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
     >
       {props.label}
     </Box>
