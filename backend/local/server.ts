@@ -10,6 +10,7 @@ import { createMailbox } from './mail/mailbox';
 import { applyMigrations, applyPlatform } from './platform/migrate';
 import { loadSecrets, verifyJwt } from './secrets';
 import { handlers, upgradeHandlers } from './services';
+import { refreshRealtimeTables, stopRealtime } from './realtime/realtime_service';
 
 export interface LocalBackendOptions {
   host?: string;
@@ -105,6 +106,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       runAsRole(db, claims, fn, request),
   };
 
+  // Change capture on every table of the realtime publication, before anything writes to them.
+  await refreshRealtimeTables(ctx);
+
   if (options.seed) {
     const { runSeed } = await import('./seed/seed');
     await runSeed(ctx);
@@ -184,6 +188,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         server.closeAllConnections();
         for (const socket of upgraded) socket.destroy();
       });
+      await stopRealtime(ctx);
       await db.close();
     },
   };

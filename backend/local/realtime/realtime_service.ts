@@ -592,6 +592,14 @@ export async function refreshRealtimeTables(ctx: PlatformContext): Promise<void>
   await realtimeService(ctx).refreshTables();
 }
 
+/** Ends the realtime service of a backend that is stopping: its sockets, listener and timer. */
+export async function stopRealtime(ctx: PlatformContext): Promise<void> {
+  const service = services.get(ctx);
+  if (!service) return;
+  services.delete(ctx);
+  await service.close();
+}
+
 export function realtimeUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: PlatformContext): void {
   realtimeService(ctx).handleUpgrade(req, socket, head);
 }
