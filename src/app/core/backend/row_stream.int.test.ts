@@ -49,7 +49,9 @@ beforeAll(async () => {
     );
     alter table public.rs_seats enable row level security;
     create policy rs_seats_own on public.rs_seats for select using (owner = auth.uid());
-    grant select on public.rs_seats to anon, authenticated;
+    create policy rs_seats_add on public.rs_seats for insert with check (owner = auth.uid());
+    grant select, insert on public.rs_seats to anon, authenticated;
+    grant usage on sequence public.rs_seats_id_seq to authenticated;
     create table public.rs_private (id int primary key);
     alter publication supabase_realtime add table public.rs_seats;
   `);
@@ -76,7 +78,14 @@ describe('row stream', () => {
     expect(seen.last().map((s) => s.label)).toEqual(['A', 'B']);
 
     await addSeat(bob.userId, 'trip-1', 'not hers', 0);
-    const c = await addSeat(alice.userId, 'trip-1', 'C', 0);
+    // Written by the user through the REST interface, as the app writes.
+    const { data: added, error } = await alice.client
+      .from('rs_seats')
+      .insert({ owner: alice.userId, trip: 'trip-1', label: 'C', position: 0 })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const c = Number(added!.id);
     await seen.until((list) => list.length === 3);
     expect(seen.last().map((s) => s.label)).toEqual(['C', 'A', 'B']);
 
