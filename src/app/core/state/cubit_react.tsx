@@ -54,6 +54,11 @@ export function useCubit<C extends AnyCubit>(type: CubitClass<C>): C {
   return found.cubit as C;
 }
 
+/** Every holder provided above this view, nearest first (for callers that know them by what they do). */
+export function useProvidedCubits(): readonly AnyCubit[] {
+  return useContext(CubitContext).map((p) => p.cubit);
+}
+
 /** Current state of a holder; re-renders on every published change. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
   return useSyncExternalStore(

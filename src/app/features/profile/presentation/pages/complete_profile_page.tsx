@@ -1,0 +1,232 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { sl } from '../../../../core/services/service_locator';
+import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
+import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
+import { AuthReactivated, Authenticated, ProfileIncomplete, type AuthState } from '../../../auth/presentation/cubit/auth_state';
+import { CalendarDate } from '../../domain/entities/calendar_date';
+import type { ProfileEntity } from '../../domain/entities/profile_entity';
+import { ProfileCubit } from '../cubit/profile_cubit';
+import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
+import { cpfMask, dateMask, mobileMask } from '../utils/input_mask';
+
+export const GENDERS = ['Masculino', 'Feminino', 'Outro', 'Prefiro não informar'] as const;
+
+const hasFirstAndLastName = (name: string) => name.trim() !== '' && name.trim().split(' ').length >= 2;
+
+export interface CompletionForm {
+  name: string;
+  cpf: string;
+  birthDate: string;
+  phone: string;
+  gender?: string;
+}
+
+/** What is still missing, in the form's order and words. */
+export function missingItems(form: CompletionForm): string[] {
+  const missing: string[] = [];
+  if (!hasFirstAndLastName(form.name)) missing.push('Nome Completo');
+  if (form.cpf.length < 14) missing.push('CPF');
+  if (form.birthDate.length < 10) missing.push('Data de Nascimento');
+  if (form.phone.length < 15) missing.push('Celular');
+  if (!form.gender) missing.push('Gênero');
+  return missing;
+}
+
+/** The snack bar for missing items: named when one or two, generic from three. */
+export function missingItemsMessage(missing: readonly string[]): string | null {
+  if (missing.length === 0) return null;
+  if (missing.length <= 2) return `Por favor, informe: ${missing.join(' e ')}.`;
+  return 'Por favor, preencha todos os campos obrigatórios.';
+}
+
+/** "dd/MM/yyyy" as typed into a calendar day; undefined when it is not a real date. */
+export function parseTypedDate(text: string): CalendarDate | undefined {
+  const parts = text.split('/');
+  if (parts.length < 3) return undefined;
+  return CalendarDate.fromParts(parts[0], parts[1], parts[2]);
+}
+
+/** The profile the sign-in state carries, whichever signed-in state it is. */
+function profileOf(state: AuthState): ProfileEntity | undefined {
+  if (state instanceof ProfileIncomplete || state instanceof Authenticated || state instanceof AuthReactivated) return state.profile;
+  return undefined;
+}
+
+export function CompleteProfilePage(): ReactNode {
+  const auth = useCubit(AuthCubit);
+  const [seed] = useState(() => profileOf(auth.state));
+  const [cubit] = useState(() => {
+    const made = sl.get(ProfileCubit);
+    if (seed) made.initForm(seed);
+    return made;
+  });
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      // Closed a moment later, so a remount of the same page (development mode) keeps it.
+      setTimeout(() => {
+        if (!alive.current) void cubit.close();
+      }, 0);
+    };
+  }, [cubit]);
+  return (
+    <CubitProvider type={ProfileCubit} value={cubit}>
+      <ProfileForm initialName={seed?.fullName ?? ''} />
+    </CubitProvider>
+  );
+}
+
+function ProfileForm(props: { initialName: string }): ReactNode {
+  const auth = useCubit(AuthCubit);
+  const profile = useCubit(ProfileCubit);
+  const state = useCubitState(profile);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const loading = state instanceof ProfileLoading;
+  const [name, setName] = useState(props.initialName);
+  const [cpf, setCpf] = useState('');
+  const [birthDate, setBirthDate] = useState('');
+  const [phone, setPhone] = useState('');
+  const [gender, setGender] = useState<string | undefined>(undefined);
+  const [genderError, setGenderError] = useState<string | null>(null);
+  const fields = [useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null)];
+
+  useCubitListener(
+    profile,
+    (s) => {
+      if (s instanceof ProfileError) TarviSnackBar.show(s.message, TarviSnackBarType.error);
+      else if (s instanceof ProfileLoaded) {
+        TarviSnackBar.show('Perfil salvo com sucesso!', TarviSnackBarType.success);
+        void auth.checkAuthStatus().then(() => {
+          if (isMounted()) navigator.popUntilFirst();
+        });
+      }
+    },
+    (previous, current) => !(current instanceof ProfileLoaded) || previous instanceof ProfileLoading,
+  );
+
+  const onSavePressed = () => {
+    const missing = missingItems({ name, cpf, birthDate, phone, gender });
+    for (const f of fields) f.current?.validate();
+    setGenderError(gender ? null : 'Selecione uma opção');
+    const message = missingItemsMessage(missing);
+    if (message) {
+      TarviSnackBar.show(message, TarviSnackBarType.error);
+      return;
+    }
+    const birth = parseTypedDate(birthDate);
+    if (!birth) {
+      TarviSnackBar.show('Data inválida.', TarviSnackBarType.error);
+      return;
+    }
+    void profile.updateProfile(name, cpfMask.unmask(cpf), birth, mobileMask.unmask(phone), { gender });
+  };
+
+  const iconSx = { fontSize: 20, color: AppColors.textSecondary };
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
+      <Box sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 24, fontWeight: 800, color: AppColors.text }}>Bem-vindo(a) ao Tarvi!</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: 15, color: AppColors.textSecondary }}>
+          Para garantir a segurança de todos, por favor complete seu perfil confirmando os dados abaixo.
+        </Typography>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TarviTextField
+            ref={fields[0]}
+            label="Nome Completo"
+            prefixIcon={<PersonOutline />}
+            value={name}
+            onChanged={setName}
+            validator={(v) => (hasFirstAndLastName(v) ? null : 'Informe seu nome e sobrenome')}
+            name="full_name"
+          />
+          <TarviTextField
+            ref={fields[1]}
+            label="CPF"
+            prefixIcon={<BadgeOutlined />}
+            keyboardType="number"
+            value={cpf}
+            onChanged={setCpf}
+            inputFormatters={[cpfMask.formatter]}
+            validator={(v) => (!v || v.length < 14 ? 'CPF incompleto' : null)}
+            name="cpf"
+          />
+          <TarviTextField
+            ref={fields[2]}
+            label="Data de Nascimento"
+            prefixIcon={<CalendarTodayOutlined />}
+            keyboardType="datetime"
+            value={birthDate}
+            onChanged={setBirthDate}
+            inputFormatters={[dateMask.formatter]}
+            validator={(v) => (!v || v.length < 10 ? 'Data incompleta' : null)}
+            name="birth_date"
+          />
+          <TarviTextField
+            ref={fields[3]}
+            label="Celular"
+            prefixIcon={<PhoneAndroid />}
+            keyboardType="phone"
+            value={phone}
+            onChanged={setPhone}
+            inputFormatters={[mobileMask.formatter]}
+            validator={(v) => (!v || v.length < 15 ? 'Celular incompleto' : null)}
+            name="phone_number"
+          />
+          <TextField
+            select
+            label="Gênero"
+            value={gender ?? ''}
+            onChange={(e) => {
+              setGender(e.target.value);
+              setGenderError(null);
+            }}
+            error={genderError !== null}
+            helperText={genderError ?? undefined}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PeopleOutline sx={iconSx} />
+                  </InputAdornment>
+                ),
+              },
+              select: { inputProps: { 'aria-label': 'Gênero' } },
+            }}
+          >
+            {GENDERS.map((g) => (
+              <MenuItem key={g} value={g}>
+                {g}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <TarviPrimaryButton text="Salvar e Continuar" isLoading={loading} onPressed={onSavePressed} />
+      </Box>
+      {loading && (
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1300 }}>
+          <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Salvando" />
+        </Box>
+      )}
+    </Box>
+  );
+}
