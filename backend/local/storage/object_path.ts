@@ -25,6 +25,16 @@ export function checkBucketId(id: string): string {
   return id;
 }
 
+/** A path part that names only a bucket. */
+export function bucketOnly(rest: string): string {
+  try {
+    return checkBucketId(decodeURIComponent(rest));
+  } catch (e) {
+    if (e instanceof ObjectPathError) throw e;
+    throw new ObjectPathError('Invalid bucket name');
+  }
+}
+
 /**
  * Splits the part of a request path after a route prefix into bucket and object name, decoding each
  * segment once; the decoded name is checked as a whole, so an encoded `..` or `/` gains nothing.

@@ -94,6 +94,15 @@ describe('private files', () => {
     expect(await late.json()).toMatchObject({ error: 'InvalidJWT', message: 'jwt expired' });
   });
 
+  it('signs several names at once, and says which it could not', async () => {
+    const { data, error } = await alice.client.storage.from('t-private').createSignedUrls([path(), `${alice.userId}/none.png`], 60);
+    expect(error).toBeNull();
+    expect(data![0]).toMatchObject({ path: path(), error: null });
+    expect(await (await fetch(data![0].signedUrl!)).text()).toBe('secret');
+    expect(data![1]).toMatchObject({ signedUrl: null });
+    expect(data![1].error).toBeTruthy();
+  });
+
   it.each([
     ['another object', async () => signJwt(backend.ctx.secrets.jwtSecret, { url: `t-private/${bob.userId}/x.png` }, 60)],
     ['another secret', async () => signJwt('some-other-secret-that-is-long-enough!!', { url: `t-private/${alice.userId}/crlv.png` }, 60)],

@@ -5,7 +5,7 @@ import type { Db, JwtClaims, PlatformContext } from '../context';
 import { PlatformError } from '../context';
 import { bearerToken, readBody, readJson, sendJson } from '../http_util';
 import { signJwt } from '../secrets';
-import { checkObjectName, ObjectPathError, splitBucketPath } from './object_path';
+import { bucketOnly, checkObjectName, ObjectPathError, splitBucketPath } from './object_path';
 
 /**
  * The storage service of the local platform. Object rows live in storage.objects and are written and
@@ -451,18 +451,17 @@ export async function storageHandler(req: IncomingMessage, res: ServerResponse, 
         const { bucket, name } = splitBucketPath(rest);
         await readSigned(req, res, url, ctx, bucket, name);
       } else if (method === 'POST') {
-        const many = !rest.includes('/');
-        const target = many ? { bucket: splitBucketPath(`${rest}/x`).bucket, name: null } : splitBucketPath(rest);
+        const target = rest.includes('/') ? splitBucketPath(rest) : { bucket: bucketOnly(rest), name: null };
         await sign(req, res, ctx, target.bucket, target.name);
       } else return notAllowed(res);
     } else if ((rest = route('object/authenticated/')) !== null && read) {
       const { bucket, name } = splitBucketPath(rest);
       sendObject(req, res, url, await readAsCaller(ctx, await callerClaims(req, ctx), bucket, name));
     } else if ((rest = route('object/list/')) !== null && method === 'POST') {
-      await list(req, res, ctx, splitBucketPath(`${rest}/x`).bucket);
+      await list(req, res, ctx, bucketOnly(rest));
     } else if ((rest = route('object/')) !== null) {
       if (method === 'DELETE' && !rest.includes('/')) {
-        await remove(req, res, ctx, splitBucketPath(`${rest}/x`).bucket, null);
+        await remove(req, res, ctx, bucketOnly(rest), null);
         return true;
       }
       const { bucket, name } = splitBucketPath(rest);
