@@ -292,6 +292,8 @@ export class RealtimeService {
   private async subscriptionsOf(configs: unknown): Promise<PgSubscription[]> {
     if (configs === undefined || configs === null) return [];
     if (!Array.isArray(configs)) throw new SubscribeError('postgres_changes must be a list');
+    // Cheap next to a join, and it catches tables that joined the publication (or were recreated) since.
+    if (configs.length > 0) await this.refreshTables();
     const result: PgSubscription[] = [];
     for (const c of configs) {
       if (!isRecord(c)) throw new SubscribeError('invalid postgres_changes entry');
@@ -311,11 +313,7 @@ export class RealtimeService {
         throw e;
       }
       if (table !== undefined && table !== '*' && schema !== '*') {
-        let info = this.tables.get(`${schema}.${table}`);
-        if (!info) {
-          await this.refreshTables();
-          info = this.tables.get(`${schema}.${table}`);
-        }
+        const info = this.tables.get(`${schema}.${table}`);
         if (!info) throw refuse('the table is not in the publication supabase_realtime');
         const unknown = filters.find((f) => !info.types.has(f.column));
         if (unknown) throw refuse(`column ${unknown.column} does not exist`);
