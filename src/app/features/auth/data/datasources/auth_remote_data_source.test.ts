@@ -99,7 +99,7 @@ describe('Google sign-in', () => {
   });
 
   it('a backend refusal is an auth failure with its translation', async () => {
-    const { client } = fakeClient({ auth: { signInWithIdToken: async () => ({ error: new AuthApiError('Email not confirmed', 400) }) } });
+    const { client } = fakeClient({ auth: { signInWithIdToken: async () => ({ error: new AuthApiError('Email not confirmed', 400, 'email_not_confirmed') }) } });
     const ds = new AuthRemoteDataSourceImpl(client, { google: google(async () => ({ idToken: 'id' })) });
     await expect(ds.signInWithGoogle()).rejects.toThrow(new AuthException('Confirme seu e-mail antes de entrar. Verifique sua caixa de entrada.'));
   });
