@@ -59,7 +59,7 @@ export class RecordingHolder extends Cubit<number> {
 }
 
 /** Renders `home` as the navigator's first page with the auth holder and any other holders above it. */
-export function renderWithAuth(home: ReactNode, cubit: AuthCubit, others: Cubit<unknown>[] = []) {
+export function renderWithAuth(home: ReactNode, cubit: AuthCubit, others: object[] = []) {
   let tree: ReactNode = (
     <NavigatorHost home={home}>
       <OverlayHost />
@@ -67,7 +67,7 @@ export function renderWithAuth(home: ReactNode, cubit: AuthCubit, others: Cubit<
   );
   for (const other of others) {
     tree = (
-      <CubitProvider type={other.constructor as never} value={other}>
+      <CubitProvider type={other.constructor as never} value={other as never}>
         {tree}
       </CubitProvider>
     );
