@@ -2,7 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../secrets';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/local_backend';
-import { refreshRealtimeTables } from './realtime_service';
+import { realtimeService, refreshRealtimeTables } from './realtime_service';
 
 let backend: TestBackend;
 const opened: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
@@ -195,6 +195,7 @@ describe('access tokens', () => {
     await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
 
     await insertNote(alice.userId, 'switch', 'hidden from anon');
+    await realtimeService(backend.ctx).settle(); // checked, and dropped, before the token changes
     await client.realtime.setAuth(await tokenOf(alice));
     await expect.poll(async () => {
       await insertNote(alice.userId, 'switch', 'seen');

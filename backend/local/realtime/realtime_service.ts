@@ -93,6 +93,7 @@ export class RealtimeService {
   private unlisten: (() => Promise<void>) | null = null;
   private pruneTimer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
+  private lastProcessed = 0;
 
   constructor(private readonly ctx: PlatformContext) {
     this.ready = this.start();
@@ -134,9 +135,16 @@ export class RealtimeService {
     return this.refreshing;
   }
 
-  /** Waits until every change notified so far has been delivered (tests, benchmarks). */
-  async settle(): Promise<void> {
+  /** Waits until every change captured so far has been delivered (tests, benchmarks). */
+  async settle(timeoutMs = 5000): Promise<void> {
     await this.ready;
+    const { rows } = await this.db.query<{ last: string | null }>(`select max(id) as last from _realtime.changes`);
+    const last = Number(rows[0]?.last ?? 0);
+    const deadline = Date.now() + timeoutMs;
+    // Notifications from a database server arrive a moment after the commit.
+    while (this.lastProcessed < last && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     await this.changeQueue;
   }
 
@@ -436,6 +444,7 @@ export class RealtimeService {
 
   private async processChange(id: number): Promise<void> {
     if (this.closed) return;
+    this.lastProcessed = Math.max(this.lastProcessed, id);
     try {
       const change = await readChange(this.db, id);
       if (change) await this.deliver(change);
