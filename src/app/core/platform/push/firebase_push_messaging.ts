@@ -34,7 +34,12 @@ export class FirebasePushMessaging implements PushMessaging {
   private launchAsked = false;
   private readonly handles: PluginListenerHandle[] = [];
 
-  constructor(private readonly load: () => Promise<FirebaseMessagingPlugin> = defaultLoad) {}
+  private launchTapArrived: (() => void) | null = null;
+
+  constructor(
+    private readonly load: () => Promise<FirebaseMessagingPlugin> = defaultLoad,
+    private readonly launchWindowMs = 300,
+  ) {}
 
   private messaging(): Promise<FirebaseMessagingPlugin> {
     this.plugin ??= this.load();
@@ -54,6 +59,7 @@ export class FirebasePushMessaging implements PushMessaging {
           const message = toMessage(event.notification);
           if (!this.launchAsked && this.launchTap === null) {
             this.launchTap = message;
+            this.launchTapArrived?.();
             return;
           }
           this.openedListeners.forEach((l) => l(message));
@@ -91,9 +97,20 @@ export class FirebasePushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.launchAsked) return null;
     await this.attach();
-    // The retained launch event is dispatched right after the listener is attached.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The retained launch event crosses the bridge shortly after the listener is attached; a
+    // normal launch waits out the short window (the native splash is still up).
+    if (this.launchTap === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, this.launchWindowMs);
+        this.launchTapArrived = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.launchTapArrived = null;
+    }
     this.launchAsked = true;
     const message = this.launchTap;
     this.launchTap = null;
