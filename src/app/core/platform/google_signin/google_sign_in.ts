@@ -1,3 +1,7 @@
+import { Capacitor } from '@capacitor/core';
+import { Env } from '../../config/env';
+import { LocalGoogleSignIn } from './local_google_sign_in';
+
 /** Tokens of the Google account the person chose. */
 export interface GoogleAccountTokens {
   idToken?: string;
@@ -19,12 +23,34 @@ export type GoogleSignInFactory = (options: GoogleSignInOptions) => GoogleSignIn
 
 let factory: GoogleSignInFactory | null = null;
 
-/** Picked once at start-up (phone plugin or the local stand-in); tests install their own. */
+/** Tests and start-up may install their own. */
 export function setGoogleSignInFactory(next: GoogleSignInFactory | null): void {
   factory = next;
 }
 
+/**
+ * The phone uses the social-login plugin; the browser build the local backend's account chooser
+ * ("GOOGLE_SIGNIN_URL", by default the backend's own "/google-signin/authorize"). The chooser is
+ * opened within the tap itself, so the browser does not block its window.
+ */
 export function googleSignInFactory(): GoogleSignInFactory {
-  if (!factory) throw new Error('Login com Google não configurado');
-  return factory;
+  return factory ?? defaultFactory;
 }
+
+const read = (key: string) => (Env.isLoaded ? Env.get(key) : undefined);
+
+export function localChooserUrl(env: (key: string) => string | undefined = read): string {
+  const configured = env('GOOGLE_SIGNIN_URL')?.trim();
+  if (configured) return configured;
+  return `${(env('SUPABASE_URL') ?? '').replace(/\/+$/, '')}/google-signin/authorize`;
+}
+
+const defaultFactory: GoogleSignInFactory = (options) => {
+  if (!Capacitor.isNativePlatform()) return new LocalGoogleSignIn(localChooserUrl(), options);
+  return {
+    async signIn() {
+      const { CapacitorGoogleSignIn } = await import('./capacitor_google_sign_in');
+      return new CapacitorGoogleSignIn(options).signIn();
+    },
+  };
+};
