@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
+import { profilesSeed } from './profiles_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -37,6 +38,7 @@ export const seedBlocks: SeedBlock[] = [
       await upsertUser(tx, passenger);
     },
   },
+  profilesSeed,
   vehiclesAndDocumentsSeed,
 ];
 
