@@ -6,6 +6,7 @@ import { createAuthHandler } from './auth/auth_routes';
 import { authSettingsFromEnv } from './auth/auth_settings';
 import { mailHandler } from './mail/mail_routes';
 import { googleSignInHandler } from './google_signin/google_signin_routes';
+import { WEB_SITE_PREFIX, webSiteHandler } from './web_site/web_site_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
 import { deviceChannelPrefix, deviceChannelUpgrade } from './push/device_channel';
 import { fcmApiPrefix, fcmHandler, fcmTokenPath } from './push/fcm_routes';
@@ -25,6 +26,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/auth/v1', handler: createAuthHandler(authSettingsFromEnv()) },
   { prefix: '/mail', handler: mailHandler },
   { prefix: '/google-signin', handler: googleSignInHandler },
+  { prefix: WEB_SITE_PREFIX, handler: webSiteHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
   { prefix: fcmApiPrefix, handler: fcmHandler },
   { prefix: fcmTokenPath, handler: fcmHandler },
