@@ -228,7 +228,8 @@ function parseCount(text: string, what: string): number {
   return Number(text);
 }
 
-const LEVEL_KEYS = /^(?:(.+)\.)?(order|limit|offset|or|and|not\.or|not\.and)$/;
+const LEVEL_KEYS = /^(?:(.+)\.)?(order|limit|offset|or|and)$/;
+const NEGATED_LOGIC = /^(?:(.+)\.)?not\.(or|and)$/;
 
 /**
  * Groups the query string's filters and paging by level. `reserved` names (select, columns,
@@ -243,7 +244,8 @@ export function parseLevels(params: URLSearchParams, reserved: Set<string>): Map
   };
   for (const [key, value] of params) {
     if (reserved.has(key)) continue;
-    const special = LEVEL_KEYS.exec(key);
+    const negated = NEGATED_LOGIC.exec(key);
+    const special = negated ? [key, negated[1], `not.${negated[2]}`] : LEVEL_KEYS.exec(key);
     if (special) {
       const l = level(special[1] ?? '');
       const what = special[2];

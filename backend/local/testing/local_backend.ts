@@ -38,7 +38,7 @@ function nodeClient(url: string, key: string, accessToken?: string): SupabaseCli
 }
 
 /** A new, empty database on the server DATABASE_URL points at; dropped by the returned function. */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tarvi_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
