@@ -136,6 +136,8 @@ describe('reading', () => {
       .select('name, t_books!author_id!inner(title)')
       .eq('t_books.title', 'Quincas Borba');
     expect(inner.data).toEqual([{ name: 'Machado', t_books: [{ title: 'Quincas Borba' }] }]);
+    const withBooks = await alice.client.from('t_authors').select('name, t_books!author_id(title)').not('t_books', 'is', null).order('name');
+    expect(withBooks.data?.map((a) => a.name)).toEqual(['Clarice', 'Machado']);
   });
 
   it('refuses an ambiguous embed and names the hints', async () => {
