@@ -321,6 +321,7 @@ describe('bad requests', () => {
     ['wrong secret', async () => signJwt('another-secret-another-secret-another', { role: 'authenticated', sub: alice.userId }, 60), 'PGRST301'],
     ['expired token', async () => signJwt(backend.ctx.secrets.jwtSecret, { role: 'authenticated', sub: alice.userId }, -10), 'PGRST303'],
     ['unknown role', async () => signJwt(backend.ctx.secrets.jwtSecret, { role: 'postgres' }, 60), 'PGRST301'],
+    ['unsigned token', async () => unsigned({ role: 'service_role', exp: Math.floor(Date.now() / 1000) + 60 }), 'PGRST301'],
   ])('token: %s', async (_label, make, code) => {
     const res = await raw('/t_authors?select=name', { token: await make() });
     expect(res.status).toBe(401);
@@ -335,6 +336,11 @@ describe('bad requests', () => {
     expect(ok.data).toEqual([{ name: 'Machado' }]);
   });
 });
+
+function unsigned(claims: Record<string, unknown>) {
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
 
 function tokenFor(sub: string) {
   return signJwt(backend.ctx.secrets.jwtSecret, { role: 'authenticated', sub, aud: 'authenticated' }, 600);
