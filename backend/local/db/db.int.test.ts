@@ -87,6 +87,21 @@ describe('Db', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toEqual(['um']);
   });
+
+  it.runIf(!!process.env.DATABASE_URL)('listens again after the notification connection drops', async () => {
+    const got: string[] = [];
+    const stop = await db.listen('d_again', (p) => got.push(p));
+    await db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid() and query ilike 'listen%'`,
+    );
+    for (let i = 0; i < 50 && got.length === 0; i++) {
+      await db.query(`select pg_notify('d_again', 'de novo')`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(got[0]).toBe('de novo');
+    await stop();
+  });
 });
 
 async function until(check: () => boolean) {

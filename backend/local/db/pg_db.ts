@@ -94,16 +94,37 @@ export class PostgresDb implements Db {
     if (!this.listenerReady) {
       this.listenerReady = (async () => {
         const client = new pg.Client({ connectionString: this.url });
-        client.on('error', () => {});
+        client.on('error', (e) => console.error('[db] notification connection failed:', e.message));
         client.on('notification', (n) => {
           for (const cb of this.channels.get(n.channel) ?? []) cb(n.payload ?? '');
         });
+        client.on('end', () => this.listenerLost(client));
         await client.connect();
         this.listener = client;
         return client;
       })();
+      this.listenerReady.catch(() => {
+        this.listenerReady = null;
+      });
     }
     return this.listenerReady;
+  }
+
+  /** The LISTEN connection dropped: open a new one and listen again on every channel still wanted. */
+  private listenerLost(client: pg.Client): void {
+    if (this.closed || this.listener !== client) return;
+    this.listener = null;
+    this.listenerReady = null;
+    const retry = async (attempt: number): Promise<void> => {
+      if (this.closed || this.channels.size === 0) return;
+      try {
+        const fresh = await this.ensureListener();
+        for (const channel of this.channels.keys()) await fresh.query(`listen ${quoteIdent(channel)}`);
+      } catch {
+        setTimeout(() => void retry(attempt + 1), Math.min(5000, 250 * 2 ** attempt)).unref();
+      }
+    };
+    void retry(0);
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
