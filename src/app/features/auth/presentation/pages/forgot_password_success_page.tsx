@@ -51,7 +51,8 @@ export function ForgotPasswordSuccessPage(props: { email: string }): ReactNode {
   const alive = useRef(false);
   useEffect(() => {
     alive.current = true;
-    input.current?.focus();
+    // Without scrolling: the phone's browser would otherwise zoom the page in on the field.
+    input.current?.focus({ preventScroll: true });
     // Leaving this page any way but to the new-password page returns to the login page. Checked a
     // moment later, so a remount of the same page (development mode) is not taken for leaving.
     return () => {
@@ -102,7 +103,7 @@ export function ForgotPasswordSuccessPage(props: { email: string }): ReactNode {
         </Typography>
       </FadeIn>
       <FadeIn delayMs={300}>
-        <Box sx={{ position: 'relative' }} onClick={() => input.current?.focus()}>
+        <Box sx={{ position: 'relative' }} onClick={() => input.current?.focus({ preventScroll: true })}>
           <Box sx={{ display: 'flex' }} aria-hidden="true">
             {Array.from({ length: CODE_LENGTH }, (_, i) => {
               const filled = i < code.length;
@@ -146,7 +147,8 @@ export function ForgotPasswordSuccessPage(props: { email: string }): ReactNode {
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !loading) onVerifyOtp();
             }}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0 }}
+            // 16 px keeps the phone browser from zooming in when the field takes the focus.
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 0, padding: 0, fontSize: 16 }}
           />
         </Box>
         {error && <Typography sx={{ color: AppColors.error, fontSize: 12, mt: 0.75, ml: 1 }}>{error}</Typography>}
