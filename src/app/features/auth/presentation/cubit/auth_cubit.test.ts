@@ -284,3 +284,23 @@ describe('robustness', () => {
     expect(states).toEqual([new AuthLoading(), new Authenticated(passenger)]);
   });
 });
+
+describe('a recovery link opened at start', () => {
+  it('keeps the new-password state when the stored-session check ends after it', async () => {
+    let release: () => void = () => {};
+    const { cubit, emitEvent } = setup({
+      profileRepo: {
+        getProfiles: () =>
+          new Promise((resolve) => {
+            release = () => resolve(right({ passenger, driver: null, admin: null }));
+          }),
+      },
+    });
+    const check = cubit.checkAuthStatus();
+    await new Promise((r) => setTimeout(r, 0));
+    emitEvent('PASSWORD_RECOVERY');
+    release();
+    await check;
+    expect(cubit.state).toEqual(new AuthRecoveringPassword());
+  });
+});

@@ -57,6 +57,7 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly prefs: () => PreferenceStore;
   private readonly pushWaitMs: number;
   private readonly stopEvents: () => void;
+  private checksRunning = 0;
 
   constructor(
     private readonly authRepository: AuthRepository,
@@ -74,7 +75,25 @@ export class AuthCubit extends Cubit<AuthState> {
     });
   }
 
+  /**
+   * While the stored-session check runs, a recovery link opened at start (which signs the person
+   * in) must not be overtaken by the check's outcome: the new-password page stays.
+   */
+  protected override emit(state: AuthState): void {
+    if (this.checksRunning > 0 && this.state instanceof AuthRecoveringPassword && !(state instanceof AuthRecoveringPassword)) return;
+    super.emit(state);
+  }
+
   async checkAuthStatus(): Promise<void> {
+    this.checksRunning++;
+    try {
+      await this.startCheck();
+    } finally {
+      this.checksRunning--;
+    }
+  }
+
+  private async startCheck(): Promise<void> {
     await this.guard(async () => {
       if (!(await this.authRepository.restoreSession())) {
         this.emit(new Unauthenticated());
