@@ -187,6 +187,36 @@ describe.skipIf(!backendUrl || !serviceKey)('accounts', () => {
     await context.close();
   });
 
+  it('opens the new-password page from the recovery link of the mail', async () => {
+    const email = newEmail('link');
+    const service = admin();
+    const created = await service.auth.admin.createUser({ email, password: 'senha-antiga-1', email_confirm: true });
+    if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
+    await service.from('passenger_profile').update({ full_name: 'Link Reis', ...completeProfile }).eq('id', created.data.user.id);
+
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(appUrl('configured'));
+    await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+    await top(page).getByLabel('E-mail').fill(email);
+    await page.getByRole('button', { name: 'Enviar link de recuperação' }).click();
+    await page.getByText('Código enviado!').waitFor();
+
+    // The link of the mail, opened on the same device, comes back to the app.
+    const mail = await mailFor(email, 'recovery');
+    await page.goto(mail.link!);
+    await page.getByText('Crie uma nova senha segura para sua conta Tarvi.').waitFor();
+    expect(page.url()).not.toContain('code=');
+    await page.getByLabel('Nova senha', { exact: true }).fill('senha-do-link-1');
+    await page.getByLabel('Confirmar nova senha').fill('senha-do-link-1');
+    await page.getByRole('button', { name: 'Salvar nova senha' }).click();
+    await page.getByText('Senha alterada! Faça login novamente.').waitFor();
+    await signIn(page, email, 'senha-do-link-1');
+    await skipOnboarding(page);
+    await page.getByTestId('passenger-shell').waitFor();
+    await context.close();
+  });
+
   it('signs in with Google through the local account chooser', async () => {
     const email = newEmail('google');
     const context = await phoneContext(browser);
