@@ -53,7 +53,7 @@ describe('change filters', () => {
     ]);
   });
 
-  it.each(['status', 'status=like.a%', 'status=eq', 'status=in.a,b', 'status=eq."open', '=eq.1'])(
+  it.each(['status', 'status=like.a%', 'status=eq', 'status=in.a,b', 'status=eq."open', 'status=eq.a),(b', '=eq.1'])(
     'refuses %s',
     (filter) => {
       expect(() => parseChangeFilter(filter)).toThrow(FilterError);

@@ -3,6 +3,8 @@
  * any of them negated with `not.`. Values with commas or parentheses are double-quoted.
  */
 
+import { parseValueList, splitOperator, splitTopLevel, unquote } from '../filter_values';
+
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
 export interface ColumnFilter {
@@ -19,61 +21,20 @@ const OPS: ReadonlySet<string> = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte',
 const NUMERIC = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 const TEMPORAL = new Set(['timestamp', 'timestamptz', 'date']);
 
-/** Splits on `sep` outside double quotes and parentheses. */
-function splitTop(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let current = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      current += ch;
-      if (ch === '\\' && i + 1 < text.length) current += text[++i];
-      else if (ch === '"') quoted = false;
-      continue;
-    }
-    if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    if (ch === sep && depth === 0) {
-      parts.push(current);
-      current = '';
-    } else current += ch;
-  }
-  if (quoted || depth !== 0) throw new FilterError(`unbalanced quotes or parentheses in "${text}"`);
-  parts.push(current);
-  return parts;
-}
-
-function unquote(value: string): string {
-  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-    return value.slice(1, -1).replace(/\\(.)/g, '$1');
-  }
-  return value;
-}
-
 export function parseChangeFilter(filter: string | undefined | null): ColumnFilter[] {
   if (filter === undefined || filter === null || filter === '') return [];
-  return splitTop(filter, ',').map((part) => {
+  const fault = (message: string) => new FilterError(message);
+  return splitTopLevel(filter, fault).map((part) => {
     const eq = part.indexOf('=');
     if (eq <= 0) throw new FilterError(`invalid filter "${part}"`);
     const column = part.slice(0, eq).trim();
-    let rest = part.slice(eq + 1);
-    let negate = false;
-    if (rest.startsWith('not.')) {
-      negate = true;
-      rest = rest.slice(4);
-    }
-    const dot = rest.indexOf('.');
-    const op = dot < 0 ? rest : rest.slice(0, dot);
-    if (!OPS.has(op) || dot < 0) throw new FilterError(`invalid filter operator in "${part}"`);
-    const raw = rest.slice(dot + 1);
+    const { negate, op, value: raw } = splitOperator(part.slice(eq + 1));
+    if (!OPS.has(op) || raw === undefined) throw new FilterError(`invalid filter operator in "${part}"`);
     let values: string[];
     if (op === 'in') {
-      if (!raw.startsWith('(') || !raw.endsWith(')')) throw new FilterError(`invalid in list in "${part}"`);
-      const inner = raw.slice(1, -1);
-      values = inner === '' ? [] : splitTop(inner, ',').map((v) => unquote(v.trim()));
+      const list = parseValueList(raw, fault);
+      if (list === null) throw new FilterError(`invalid in list in "${part}"`);
+      values = list;
     } else {
       values = [unquote(raw)];
     }

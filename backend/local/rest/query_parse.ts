@@ -1,4 +1,5 @@
 import { PlatformError } from '../context';
+import { parseValueList, splitOperator, splitTopLevel as splitValues, unquote } from '../filter_values';
 
 // The query grammar of the REST service, parsed into a tree. Nothing here touches SQL: names are
 // resolved against the catalogue and values are bound as parameters later.
@@ -61,40 +62,7 @@ export function parseError(message: string, details: string | null = null): Plat
 
 /** Splits on commas that are outside parentheses and double quotes. */
 export function splitTopLevel(text: string, sep = ','): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let current = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      current += ch;
-      if (ch === '\\' && i + 1 < text.length) current += text[++i];
-      else if (ch === '"') quoted = false;
-      continue;
-    }
-    if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') {
-      depth--;
-      if (depth < 0) throw parseError(`unexpected ")" in "${text}"`);
-    } else if (ch === sep && depth === 0) {
-      parts.push(current);
-      current = '';
-      continue;
-    }
-    current += ch;
-  }
-  if (quoted || depth !== 0) throw parseError(`unbalanced quotes or parentheses in "${text}"`);
-  parts.push(current);
-  return parts;
-}
-
-function unquote(text: string): string {
-  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
-    return text.slice(1, -1).replace(/\\(.)/g, '$1');
-  }
-  return text;
+  return splitValues(text, parseError, sep);
 }
 
 const NAME = /^[^\s.,:()!"'*<>=-][^.,:()!"'*]*$/;
@@ -164,22 +132,14 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
 
 /** `op.value` or `not.op.value`. */
 export function parseFilterValue(ref: ColumnRef, text: string, insideLogic: boolean): Filter {
-  let negate = false;
-  let rest = text;
-  if (rest.startsWith('not.')) {
-    negate = true;
-    rest = rest.slice(4);
-  }
-  const dot = rest.indexOf('.');
-  const opText = dot < 0 ? rest : rest.slice(0, dot);
+  const { negate, op: opText, value: raw } = splitOperator(text);
   if (!(OPERATORS as readonly string[]).includes(opText)) throw parseError(`failed to parse filter (${text})`, `unknown operator "${opText}"`);
-  if (dot < 0) throw parseError(`failed to parse filter (${text})`);
+  if (raw === undefined) throw parseError(`failed to parse filter (${text})`);
   const op = opText as Operator;
-  let valueText = rest.slice(dot + 1);
+  let valueText = raw;
   if (op === 'in') {
-    if (!valueText.startsWith('(') || !valueText.endsWith(')')) throw parseError(`failed to parse filter (${text})`, 'expected a list in parentheses');
-    const inner = valueText.slice(1, -1);
-    const values = inner === '' ? [] : splitTopLevel(inner).map((v) => unquote(v.trim()));
+    const values = parseValueList(valueText, parseError);
+    if (values === null) throw parseError(`failed to parse filter (${text})`, 'expected a list in parentheses');
     return { kind: 'filter', ref, negate, op, value: values };
   }
   if (op === 'is') {
