@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Db, QueryResult } from '../context';
+import { TransactionDb } from './transaction_db';
 
 // Keep values as the embedded database gives them: bigint/numeric as strings (pg's default too),
 // dates as Date, json parsed.
@@ -11,29 +12,6 @@ function wrapResult<T>(r: pg.QueryResult | pg.QueryResult[]): QueryResult<T> {
     affectedRows: last.command === 'SELECT' ? 0 : (last.rowCount ?? undefined),
     fields: (last.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
   };
-}
-
-class ClientDb implements Db {
-  readonly kind = 'postgres' as const;
-  constructor(
-    private readonly client: pg.PoolClient,
-    private readonly root: PostgresDb,
-  ) {}
-  async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return wrapResult<T>(await this.client.query(sql, params));
-  }
-  async exec(sql: string): Promise<void> {
-    await this.client.query(sql);
-  }
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    return fn(this);
-  }
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.root.listen(channel, onPayload);
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 function quoteIdent(name: string): string {
@@ -74,7 +52,17 @@ export class PostgresDb implements Db {
     try {
       await client.query('begin');
       try {
-        const result = await fn(new ClientDb(client, this));
+        const tx = new TransactionDb(
+          'postgres',
+          {
+            query: async (sql, params) => wrapResult(await client.query(sql, params)),
+            exec: async (sql) => {
+              await client.query(sql);
+            },
+          },
+          this,
+        );
+        const result = await fn(tx);
         await client.query('commit');
         return result;
       } catch (e) {

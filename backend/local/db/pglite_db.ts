@@ -1,8 +1,7 @@
-import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { PGlite, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Db, QueryResult } from '../context';
-
-type Runner = Pick<Transaction, 'query' | 'exec'>;
+import { TransactionDb } from './transaction_db';
 
 // Same value shapes as the pg driver gives, so code above the Db never depends on which one runs:
 // bigint and numeric as strings, dates as Date, json parsed.
@@ -13,29 +12,6 @@ const parsers = {
 
 function wrapResult<T>(r: { rows: unknown[]; affectedRows?: number; fields: { name: string; dataTypeID: number }[] }): QueryResult<T> {
   return { rows: r.rows as T[], affectedRows: r.affectedRows, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) };
-}
-
-class PgliteTx implements Db {
-  readonly kind = 'pglite' as const;
-  constructor(
-    private readonly tx: Runner,
-    private readonly root: PgliteDb,
-  ) {}
-  async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return wrapResult<T>(await this.tx.query(sql, params as unknown[]));
-  }
-  async exec(sql: string): Promise<void> {
-    await this.tx.exec(sql);
-  }
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    return fn(this);
-  }
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.root.listen(channel, onPayload);
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 /** Embedded PostgreSQL: one connection, so every statement and transaction runs one after another. */
@@ -61,7 +37,20 @@ export class PgliteDb implements Db {
     await this.pg.exec(sql);
   }
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    return this.pg.transaction((tx) => fn(new PgliteTx(tx, this)));
+    return this.pg.transaction((tx) =>
+      fn(
+        new TransactionDb(
+          'pglite',
+          {
+            query: async (sql, params) => wrapResult(await tx.query(sql, params as unknown[])),
+            exec: async (sql) => {
+              await tx.exec(sql);
+            },
+          },
+          this,
+        ),
+      ),
+    );
   }
   async listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
     const stop = await this.pg.listen(channel, onPayload);
