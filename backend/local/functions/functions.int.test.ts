@@ -1,8 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
+import { serveHandler, type ServedHandler } from '../testing/serve_handler';
 import { createFunctionsHandler } from './functions_service';
 
 let backend: TestBackend;
@@ -45,7 +44,7 @@ describe('project functions', () => {
 });
 
 describe('functions folder and settings', () => {
-  let server: Server;
+  let served: ServedHandler;
   let base: string;
 
   beforeAll(async () => {
@@ -55,14 +54,11 @@ describe('functions folder and settings', () => {
       configFile: `${fixtures}config.toml`,
       settings: { HOOK_SECRET: 's3cret' },
     });
-    server = createServer((req, res) => {
-      void handler(req, res, new URL(req.url ?? '/', 'http://local'), backend.ctx);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    served = await serveHandler(handler, backend.ctx);
+    base = served.base;
   });
 
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => served.close());
 
   it('runs a function marked open without a token, with its settings and body', async () => {
     const res = await fetch(`${base}/functions/v1/hook`, { method: 'PUT', body: 'pago' });

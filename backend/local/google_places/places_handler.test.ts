@@ -1,31 +1,18 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformError, type PlatformContext } from '../context';
+import { serveHandler, type ServedHandler } from '../testing/serve_handler';
 import { GooglePlacesClient } from '../../../src/app/core/platform/places/places_client';
 import { placesHandler } from './places_handler';
 
-let server: Server;
+let served: ServedHandler;
 let client: GooglePlacesClient;
 let host: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    placesHandler(req, res, url, {} as PlatformContext)
-      .then((handled) => {
-        if (!handled) res.writeHead(404).end();
-      })
-      .catch((error) => {
-        const status = error instanceof PlatformError ? error.status : 500;
-        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(error.body ?? {}));
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveHandler(placesHandler);
+  host = served.base;
   client = new GooglePlacesClient('', { host });
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => served.close());
 
 const aroundCampinas = { southwest: { latitude: -23.4, longitude: -47.56 }, northeast: { latitude: -22.4, longitude: -46.56 } };
 

@@ -1,29 +1,16 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PlatformError, type PlatformContext } from '../context';
+import { serveHandler, type ServedHandler } from '../testing/serve_handler';
 import { RouteInfoService } from '../../../src/app/core/services/route_info_service';
 import { AVERAGE_SPEED_KMH, greatCircleKm, ROAD_FACTOR, routesHandler } from './routes_handler';
 
-let server: Server;
+let served: ServedHandler;
 let host: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    routesHandler(req, res, url, {} as PlatformContext)
-      .then((handled) => {
-        if (!handled) res.writeHead(404).end();
-      })
-      .catch((error) => {
-        const status = error instanceof PlatformError ? error.status : 500;
-        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(error.body ?? {}));
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  served = await serveHandler(routesHandler);
+  host = served.base;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => served.close());
 
 const saoPaulo = { latitude: -23.5505, longitude: -46.6333 };
 const campinas = { latitude: -22.9056, longitude: -47.0608 };
