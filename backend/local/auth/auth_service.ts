@@ -241,6 +241,33 @@ export class AuthService {
   }
 
   /** Runs `fn` in one transaction and sends the mails it prepared only once it committed. */
+  /** A new user who signs in with email and password, with the email identity that goes with it. */
+  private async insertEmailUser(
+    tx: Db,
+    user: { email: string; passwordHash: string | null; confirmed: boolean; appMetadata?: Json; userMetadata: Json; now: string },
+  ): Promise<UserRow> {
+    const { email, confirmed, now } = user;
+    const id = randomUUID();
+    const row = await store.insertUser(tx, {
+      id,
+      email,
+      passwordHash: user.passwordHash,
+      confirmedAt: confirmed ? now : null,
+      appMetadata: { provider: 'email', providers: ['email'], ...user.appMetadata },
+      userMetadata: user.userMetadata,
+      now,
+    });
+    await store.upsertIdentity(tx, {
+      userId: id,
+      provider: 'email',
+      providerId: id,
+      data: { sub: id, email, email_verified: confirmed, phone_verified: false },
+      now,
+      signedIn: false,
+    });
+    return row;
+  }
+
   private async inTransaction<T>(fn: (tx: Db, outbox: Omit<Mail, 'id' | 'createdAt'>[]) => Promise<T>): Promise<T> {
     const outbox: Omit<Mail, 'id' | 'createdAt'>[] = [];
     const result = await this.db.transaction((tx) => fn(tx, outbox));
@@ -314,27 +341,10 @@ export class AuthService {
         await this.prepareCodeMail(tx, outbox, existing, 'signup', redirectTo, pkce);
         return this.loadUserJson(tx, (await store.findUserById(tx, existing.id))!);
       }
-      const id = randomUUID();
-      const user = await store.insertUser(tx, {
-        id,
-        email,
-        passwordHash: hash,
-        confirmedAt: autoconfirm ? now : null,
-        appMetadata: { provider: 'email', providers: ['email'] },
-        userMetadata: data,
-        now,
-      });
-      await store.upsertIdentity(tx, {
-        userId: id,
-        provider: 'email',
-        providerId: id,
-        data: { sub: id, email, email_verified: autoconfirm, phone_verified: false },
-        now,
-        signedIn: false,
-      });
+      const user = await this.insertEmailUser(tx, { email, passwordHash: hash, confirmed: autoconfirm, userMetadata: data, now });
       if (autoconfirm) return this.startSession(tx, user, 'password', client);
       await this.prepareCodeMail(tx, outbox, user, 'signup', redirectTo, pkce);
-      return this.loadUserJson(tx, (await store.findUserById(tx, id))!);
+      return this.loadUserJson(tx, (await store.findUserById(tx, user.id))!);
     });
   }
 
@@ -658,24 +668,13 @@ export class AuthService {
     return this.db.transaction(async (tx) => {
       if (await store.findUserByEmail(tx, email)) throw errors.emailExists();
       const now = this.nowIso();
-      const id = randomUUID();
-      const confirmed = body.email_confirm === true;
-      const user = await store.insertUser(tx, {
-        id,
+      const user = await this.insertEmailUser(tx, {
         email,
         passwordHash: hash,
-        confirmedAt: confirmed ? now : null,
-        appMetadata: { provider: 'email', providers: ['email'], ...objectOrEmpty(body.app_metadata) },
+        confirmed: body.email_confirm === true,
+        appMetadata: objectOrEmpty(body.app_metadata),
         userMetadata: objectOrEmpty(body.user_metadata),
         now,
-      });
-      await store.upsertIdentity(tx, {
-        userId: id,
-        provider: 'email',
-        providerId: id,
-        data: { sub: id, email, email_verified: confirmed, phone_verified: false },
-        now,
-        signedIn: false,
       });
       return this.loadUserJson(tx, user);
     });
