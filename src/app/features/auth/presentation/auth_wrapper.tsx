@@ -93,7 +93,11 @@ export function AuthWrapper(): ReactNode {
     return auth.listen(onState);
   }, [auth, navigator, isMounted]);
 
-  return <>{pageFor(shown)}</>;
+  return (
+    <Box data-testid="auth-wrapper">
+      {pageFor(shown)}
+    </Box>
+  );
 }
 
 function resetAppWideHolders(holders: readonly unknown[], auth: AuthCubit): void {
@@ -135,7 +139,7 @@ function pageFor(state: AuthState): ReactNode {
   if (state instanceof AuthRecoveringPassword) return <ResetPasswordPage />;
   if (state instanceof Unauthenticated) return <LoginPage />;
   return (
-    <Box data-testid="auth-wrapper" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <Box data-testid="auth-loading" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
       <TarviCustomSpinner size={100} />
     </Box>
   );
