@@ -90,7 +90,7 @@ async function main(): Promise<number> {
   console.log(backend ? `[e2e] local backend at ${backend.url}` : '[e2e] no local backend: placeholder configuration');
   const url = backend?.url ?? 'http://127.0.0.1:9';
   const anonKey = backend?.anonKey ?? 'e2e-anon-key';
-  const configured = [`SUPABASE_URL=${url}`, `SUPABASE_ANON_KEY=${anonKey}`, 'GOOGLE_MAPS_API_KEY=', 'GOOGLE_ROUTES_API_KEY=', 'ENVIRONMENT=e2e', `APP_BASE_URL=${url}`].join('\n');
+  const configured = [`SUPABASE_URL=${url}`, `SUPABASE_ANON_KEY=${anonKey}`, 'GOOGLE_MAPS_API_KEY=', 'GOOGLE_ROUTES_API_KEY=', `GOOGLE_PLACES_API_HOST=${url}`, `GOOGLE_ROUTES_API_HOST=${url}`, 'ENVIRONMENT=e2e', `APP_BASE_URL=${url}`].join('\n');
 
   const servers = await Promise.all([
     serve(variant('configured', configured + '\n')),

@@ -8,6 +8,9 @@ import { writeLocalEnv } from './local_env_file';
 // `npm start`: the local backend (persisted under .local/, demo data on first start) and the app's
 // dev server pointed at it.
 const root = resolve(import.meta.dirname, '..');
+const appPort = Number(process.env.TARVI_APP_PORT ?? 5173);
+// Mailed links with no allowed redirect land on the app, not on the backend's own address.
+process.env.AUTH_SITE_URL ??= `http://127.0.0.1:${appPort}/`;
 const backend = await startLocalBackend({
   host: process.env.TARVI_BACKEND_HOST ?? '127.0.0.1',
   port: Number(process.env.TARVI_BACKEND_PORT ?? 54321),
@@ -17,7 +20,6 @@ const backend = await startLocalBackend({
 });
 
 const envFile = join(root, 'public', '.env.prod');
-const appPort = Number(process.env.TARVI_APP_PORT ?? 5173);
 const wrote = writeLocalEnv(envFile, {
   SUPABASE_URL: backend.url,
   SUPABASE_ANON_KEY: backend.anonKey,

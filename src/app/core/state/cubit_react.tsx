@@ -35,11 +35,20 @@ export function CubitProvider<C extends AnyCubit>(props: {
   if (!props.value && !owned.current && props.create) owned.current = props.create();
   const cubit = (props.value ?? owned.current) as C;
   if (!cubit) throw new Error('CubitProvider precisa de value ou create');
+  // The close waits a tick: a development re-run of effects unmounts and mounts again at once, and
+  // the holder made on first render must survive that.
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    const mine = owned.current;
+    if (pendingClose.current) clearTimeout(pendingClose.current);
+    pendingClose.current = null;
     return () => {
-      if (mine) void mine.close();
-      owned.current = null;
+      const mine = owned.current;
+      if (!mine) return;
+      pendingClose.current = setTimeout(() => {
+        pendingClose.current = null;
+        owned.current = null;
+        void mine.close();
+      }, 0);
     };
   }, []);
   const list = [{ type: props.type as CubitClass<AnyCubit>, cubit: cubit as AnyCubit }, ...parent];

@@ -127,7 +127,8 @@ async function showReactivationDialog(auth: AuthCubit, state: AuthReactivated): 
 
 function home(profile: Authenticated['profile']): ReactNode {
   if (!profile.isProfileComplete) return <CompleteProfilePage />;
-  return <OnboardingWrapper profile={profile} child={profile.role === 'driver' ? <DriverShell /> : <PassengerShell initialIndex={0} />} />;
+  // Keyed by user and role: a role switch must show that role's first run, not reuse the last one.
+  return <OnboardingWrapper key={`${profile.id}_${profile.role}`} profile={profile} child={profile.role === 'driver' ? <DriverShell /> : <PassengerShell initialIndex={0} />} />;
 }
 
 function pageFor(state: AuthState): ReactNode {
