@@ -96,6 +96,7 @@ describe('RouteInfoService.computeRoute', () => {
     expect(options).toEqual({
       flow: 'route_info_service',
       reason: 'Google Routes API retornou status code 403',
+      stack: expect.stringContaining('Error'),
       context: { statusCode: 403, responseBody: '{"error":"denied"}', ...points },
     });
   });
@@ -113,6 +114,7 @@ describe('RouteInfoService.computeRoute', () => {
     expect(reports[0][1]).toEqual({
       flow: 'route_info_service',
       reason: 'Falha na requisição para Google Routes API (V2) ou timeout',
+      stack: expect.any(String),
       context: points,
     });
   });

@@ -9,7 +9,7 @@ const flow = 'route_info_service';
 export interface RouteErrorReporter {
   recordError(
     error: unknown,
-    options: { flow: string; reason: string; context?: Record<string, string | number | boolean | null | undefined> },
+    options: { flow: string; reason: string; stack?: string; context?: Record<string, string | number | boolean | null | undefined> },
   ): Promise<void> | void;
 }
 
@@ -104,7 +104,8 @@ export class RouteInfoService {
     if (!reporter) return;
     // Not awaited: a slow or failing report must not hold up or break the caller.
     try {
-      void Promise.resolve(reporter.recordError(error, { flow, reason, context })).catch(() => undefined);
+      const stack = error instanceof Error ? error.stack : new Error().stack;
+      void Promise.resolve(reporter.recordError(error, { flow, reason, stack, context })).catch(() => undefined);
     } catch {
       // reporting is best effort
     }
