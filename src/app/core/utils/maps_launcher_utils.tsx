@@ -50,8 +50,14 @@ export class MapsLauncherUtils {
     else await launcher.openInApp(url);
   }
 
-  /** The sheet that hands the trip to a navigation app. */
-  static async showMapApps(
+  /** Opens the sheet that hands the trip to a navigation app and returns at once. */
+  static showMapApps(waypoints: MapPoint[], destLat: number, destLng: number, originLat: number, originLng: number): void {
+    MapsLauncherUtils.runMapAppsSheet(waypoints, destLat, destLng, originLat, originLng).catch((e: unknown) =>
+      console.log('Erro ao abrir navegação:', e instanceof Error ? e.message : e),
+    );
+  }
+
+  private static async runMapAppsSheet(
     waypoints: MapPoint[],
     destLat: number,
     destLng: number,
