@@ -11,8 +11,8 @@ export class AuthInitial extends AuthState {}
 
 export class AuthLoading extends AuthState {}
 
-/** Signed in with a complete profile of the active role. */
-export class Authenticated extends AuthState {
+/** A state that carries the signed-in role profile. */
+abstract class ProfileCarryingState extends AuthState {
   constructor(readonly profile: ProfileEntity) {
     super();
   }
@@ -21,37 +21,29 @@ export class Authenticated extends AuthState {
   }
 }
 
-/** Signed in, but the active profile lacks name, CPF, phone or birth date. */
-export class ProfileIncomplete extends AuthState {
-  constructor(readonly profile: ProfileEntity) {
+/** A state that carries a message for the user. */
+abstract class MessageState extends AuthState {
+  constructor(readonly message: string) {
     super();
   }
   override get props(): readonly unknown[] {
-    return [this.profile];
+    return [this.message];
   }
 }
+
+/** Signed in with a complete profile of the active role. */
+export class Authenticated extends ProfileCarryingState {}
+
+/** Signed in, but the active profile lacks name, CPF, phone or birth date. */
+export class ProfileIncomplete extends ProfileCarryingState {}
 
 export class Unauthenticated extends AuthState {}
 
-export class AuthError extends AuthState {
-  constructor(readonly message: string) {
-    super();
-  }
-  override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class AuthError extends MessageState {}
 
 export class AuthPasswordResetSent extends AuthState {}
 
-export class AuthSuccess extends AuthState {
-  constructor(readonly message: string) {
-    super();
-  }
-  override get props(): readonly unknown[] {
-    return [this.message];
-  }
-}
+export class AuthSuccess extends MessageState {}
 
 export class AuthRecoveringPassword extends AuthState {}
 

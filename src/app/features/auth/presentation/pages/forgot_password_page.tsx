@@ -4,19 +4,18 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import MailOutline from '@mui/icons-material/MailOutlined';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
-import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import type { TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthPasswordResetSent } from '../cubit/auth_state';
+import { EmailField, IconTile, PageHeading, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
 import { ForgotPasswordSuccessPage } from './forgot_password_success_page';
-import { validateEmail } from './login_page';
 
 export function ForgotPasswordPage(): ReactNode {
   const auth = useCubit(AuthCubit);
@@ -36,8 +35,8 @@ export function ForgotPasswordPage(): ReactNode {
   });
 
   const onSubmit = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    if (!field.current?.validate()) return;
+    dismissKeyboard();
+    if (!validateAll([field])) return;
     sentTo.current = email.trim();
     void auth.resetPassword(sentTo.current);
   };
@@ -50,15 +49,12 @@ export function ForgotPasswordPage(): ReactNode {
         </IconButton>
       </Box>
       <FadeIn delayMs={100}>
-        <Box sx={{ width: 80, height: 80, borderRadius: '20px', bgcolor: AppColors.secondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center', mx: 'auto' }}>
+        <IconTile background={AppColors.secondaryContainer}>
           <MarkEmailUnreadOutlined sx={{ fontSize: 40, color: AppColors.orange }} />
-        </Box>
+        </IconTile>
       </FadeIn>
       <FadeIn delayMs={200}>
-        <Typography sx={{ textAlign: 'center', fontSize: 24, fontWeight: 800, color: AppColors.text }}>Recuperar acesso</Typography>
-        <Typography sx={{ textAlign: 'center', fontSize: 15, color: AppColors.textSecondary, mt: 1 }}>
-          Informe o e-mail da sua conta e enviaremos um link para redefinir sua senha.
-        </Typography>
+        <PageHeading title="Recuperar acesso">Informe o e-mail da sua conta e enviaremos um link para redefinir sua senha.</PageHeading>
       </FadeIn>
       <FadeIn delayMs={300}>
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: AppColors.amberLight, border: `1px solid ${AppColors.amber}` }}>
@@ -67,19 +63,7 @@ export function ForgotPasswordPage(): ReactNode {
         </Box>
       </FadeIn>
       <FadeIn delayMs={400}>
-        <TarviTextField
-          ref={field}
-          label="E-mail"
-          hint="seuemail@exemplo.com"
-          prefixIcon={<MailOutline />}
-          keyboardType="email"
-          textInputAction="done"
-          value={email}
-          onChanged={setEmail}
-          validator={validateEmail}
-          onFieldSubmitted={() => !loading && onSubmit()}
-          name="email"
-        />
+        <EmailField fieldRef={field} action="done" value={email} onChanged={setEmail} onSubmitted={() => !loading && onSubmit()} />
       </FadeIn>
       <FadeIn delayMs={500}>
         <TarviPrimaryButton text="Enviar link de recuperação" isLoading={loading} onPressed={onSubmit} />

@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Link from '@mui/material/Link';
-import MailOutline from '@mui/icons-material/MailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
 import { Env } from '../../../../core/config/env';
@@ -14,9 +13,10 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviNeutralButton, TarviPrimaryButton, TarviTextButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviLogoBrand } from '../../../../core/widgets/tarvi_logo_brand';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
-import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import type { TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthSuccess } from '../cubit/auth_state';
+import { EmailField, PasswordField, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
 import { GoogleIcon } from '../widgets/google_icon';
 import { SlideRoute } from '../widgets/slide_route';
@@ -28,8 +28,6 @@ export enum LoginAction {
   email,
   google,
 }
-
-export const validateEmail = (v: string) => (!v || !v.includes('@') ? 'Insira um e-mail válido' : null);
 
 function readEnv(key: string): string {
   return (Env.isLoaded ? Env.get(key) : undefined) ?? '';
@@ -60,10 +58,8 @@ export function LoginPage(): ReactNode {
   });
 
   const onLoginPressed = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const emailOk = emailField.current?.validate() ?? false;
-    const passwordOk = passwordField.current?.validate() ?? false;
-    if (!emailOk || !passwordOk) return;
+    dismissKeyboard();
+    if (!validateAll([emailField, passwordField])) return;
     setAction(LoginAction.email);
     // The password goes as typed: sign-up and the new-password page keep its spaces too.
     void auth.signIn(email.trim(), password, linkRole.current);
@@ -128,33 +124,19 @@ export function LoginPage(): ReactNode {
           </Box>
         </FadeIn>
         <FadeIn delayMs={160} rise>
-          <TarviTextField
-            ref={emailField}
-            label="E-mail"
-            hint="seuemail@exemplo.com"
-            prefixIcon={<MailOutline />}
-            keyboardType="email"
-            textInputAction="next"
-            value={email}
-            onChanged={setEmail}
-            validator={validateEmail}
-            onFieldSubmitted={() => passwordInput.current?.focus()}
-            name="email"
-            autoComplete="email"
-          />
+          <EmailField fieldRef={emailField} value={email} onChanged={setEmail} onSubmitted={() => passwordInput.current?.focus()} autoComplete="email" />
         </FadeIn>
         <FadeIn delayMs={220} rise>
-          <TarviTextField
-            ref={passwordField}
+          <PasswordField
+            fieldRef={passwordField}
             inputRef={passwordInput}
             label="Senha"
-            prefixIcon={<LockOutlined />}
-            isPassword
-            textInputAction="done"
+            icon={<LockOutlined />}
+            action="done"
             value={password}
             onChanged={setPassword}
             validator={(v) => (!v ? 'Insira sua senha' : null)}
-            onFieldSubmitted={() => !loading && onLoginPressed()}
+            onSubmitted={() => !loading && onLoginPressed()}
             name="password"
             autoComplete="current-password"
           />

@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import MailOutline from '@mui/icons-material/MailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockPersonOutlined from '@mui/icons-material/LockPersonOutlined';
 import { useNavigator } from '../../../../core/navigation/navigator';
@@ -16,12 +15,12 @@ import { useCubit, useCubitListener, useCubitState } from '../../../../core/stat
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviPrimaryButton, TarviTextButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
-import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import type { TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthSignUpEmailDuplicate, AuthSuccess, Authenticated } from '../cubit/auth_state';
 import { AuthDialog } from '../widgets/auth_dialog';
+import { EmailField, PasswordField, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
-import { validateEmail } from './login_page';
 
 /** What the sign-up page hands back to the login page when the e-mail belongs to a driver. */
 export interface SignUpResult {
@@ -85,9 +84,8 @@ export function SignUpPage(): ReactNode {
   };
 
   const onSignUpPressed = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    const results = fields.map((f) => f.current?.validate() ?? false);
-    if (results.includes(false)) return;
+    dismissKeyboard();
+    if (!validateAll(fields)) return;
     // The password goes as typed, like every other password of the app.
     void auth.signUp(email.trim(), password);
   };
@@ -109,46 +107,33 @@ export function SignUpPage(): ReactNode {
           <Typography sx={{ fontSize: 15, color: AppColors.textSecondary }}>É rápido, gratuito e sem complicações.</Typography>
         </FadeIn>
         <FadeIn delayMs={160} rise>
-          <TarviTextField
-            ref={fields[0]}
-            label="E-mail"
-            hint="seuemail@exemplo.com"
-            prefixIcon={<MailOutline />}
-            keyboardType="email"
-            value={email}
-            onChanged={setEmail}
-            validator={validateEmail}
-            onFieldSubmitted={() => passwordInput.current?.focus()}
-            name="email"
-          />
+          <EmailField fieldRef={fields[0]} value={email} onChanged={setEmail} onSubmitted={() => passwordInput.current?.focus()} />
         </FadeIn>
         <FadeIn delayMs={220} rise>
-          <TarviTextField
-            ref={fields[1]}
+          <PasswordField
+            fieldRef={fields[1]}
             inputRef={passwordInput}
             label="Senha"
             hint="Mín. 6 caracteres"
-            prefixIcon={<LockOutlined />}
-            isPassword
+            icon={<LockOutlined />}
             value={password}
             onChanged={setPassword}
             validator={validateNewPassword}
-            onFieldSubmitted={() => confirmationInput.current?.focus()}
+            onSubmitted={() => confirmationInput.current?.focus()}
             name="password"
           />
         </FadeIn>
         <FadeIn delayMs={260} rise>
-          <TarviTextField
-            ref={fields[2]}
+          <PasswordField
+            fieldRef={fields[2]}
             inputRef={confirmationInput}
             label="Confirmar senha"
-            prefixIcon={<LockPersonOutlined />}
-            isPassword
-            textInputAction="done"
+            icon={<LockPersonOutlined />}
+            action="done"
             value={confirmation}
             onChanged={setConfirmation}
             validator={(v) => (!v ? 'Confirme sua senha' : v !== password ? 'As senhas não conferem' : null)}
-            onFieldSubmitted={() => canSubmit && onSignUpPressed()}
+            onSubmitted={() => canSubmit && onSignUpPressed()}
             name="confirmation"
           />
         </FadeIn>
