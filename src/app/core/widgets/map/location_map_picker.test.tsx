@@ -149,6 +149,19 @@ describe('map place picker', () => {
     expect(screen.queryByText('Camaçari')).not.toBeInTheDocument();
   });
 
+  it('clearing while a search is on its way ends it; its late answer shows nothing', async () => {
+    const places = new FakePlaces();
+    places.autoAnswer = null;
+    const { user, field } = await openPicker({}, places);
+    await user.type(field, 'Cam');
+    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 2000 });
+    await user.click(screen.getByLabelText('Limpar'));
+    act(() => places.searches[0].answer([prediction('cam', 'Camaçari')]));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
+    expect(screen.queryByText('Camaçari')).not.toBeInTheDocument();
+  });
+
   it('biases the search to the city viewport once known', async () => {
     const { user, places, field } = await openPicker({ cityPlaceId: 'city' });
     await user.type(field, 'Ca');

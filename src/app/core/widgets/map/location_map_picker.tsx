@@ -215,6 +215,8 @@ export function LocationMapPicker(props: LocationMapPickerProps): ReactNode {
     setText('');
     setPredictions([]);
     setShowSuggestions(false);
+    // The answer still on its way is dropped, so nothing else would end the search.
+    setIsSearching(false);
     setSelectedResult(null);
     input.current?.focus();
   };
