@@ -135,25 +135,22 @@ begin
 end;
 $$;
 
-drop trigger if exists passenger_profile_touch_updated_at on public.passenger_profile;
-create trigger passenger_profile_touch_updated_at
-  before update on public.passenger_profile
-  for each row execute function public.profiles_touch_updated_at();
-
 drop trigger if exists passenger_profile_insert_defaults on public.passenger_profile;
 create trigger passenger_profile_insert_defaults
   before insert on public.passenger_profile
   for each row execute function public.passenger_profile_client_insert();
 
-drop trigger if exists driver_profile_touch_updated_at on public.driver_profile;
-create trigger driver_profile_touch_updated_at
-  before update on public.driver_profile
-  for each row execute function public.profiles_touch_updated_at();
-
-drop trigger if exists admin_profile_touch_updated_at on public.admin_profile;
-create trigger admin_profile_touch_updated_at
-  before update on public.admin_profile
-  for each row execute function public.profiles_touch_updated_at();
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['passenger_profile', 'driver_profile', 'admin_profile'] loop
+    execute format('drop trigger if exists %I on public.%I', t || '_touch_updated_at', t);
+    execute format('create trigger %I before update on public.%I for each row execute function public.profiles_touch_updated_at()',
+      t || '_touch_updated_at', t);
+  end loop;
+end;
+$$;
 
 drop trigger if exists driver_payment_info_set_times on public.driver_payment_info;
 create trigger driver_payment_info_set_times
@@ -281,7 +278,9 @@ $$;
 revoke all on function public.check_email_profiles(text) from public;
 grant execute on function public.check_email_profiles(text) to anon, authenticated, service_role;
 
-create or replace function public.reactivate_account()
+-- Sets the lifecycle columns of every role profile of the calling account. The deletion date is
+-- cleared, set to due, or (keep_due) left as it is.
+create or replace function public.set_own_account_state(active boolean, due timestamptz, keep_due boolean)
 returns void
 language plpgsql
 security definer
@@ -293,49 +292,38 @@ begin
   if uid is null then
     raise exception 'Usuário não autenticado.' using errcode = '42501';
   end if;
-  update public.passenger_profile set is_active = true, deletion_scheduled_at = null where id = uid;
-  update public.driver_profile set is_active = true, deletion_scheduled_at = null where id = uid;
-  update public.admin_profile set is_active = true, deletion_scheduled_at = null where id = uid;
+  update public.passenger_profile set is_active = active,
+    deletion_scheduled_at = case when keep_due then deletion_scheduled_at else due end where id = uid;
+  update public.driver_profile set is_active = active,
+    deletion_scheduled_at = case when keep_due then deletion_scheduled_at else due end where id = uid;
+  update public.admin_profile set is_active = active,
+    deletion_scheduled_at = case when keep_due then deletion_scheduled_at else due end where id = uid;
 end;
 $$;
 
-create or replace function public.deactivate_account()
+revoke all on function public.set_own_account_state(boolean, timestamptz, boolean) from public, anon, authenticated;
+
+create or replace function public.reactivate_account()
 returns void
-language plpgsql
+language sql
 security definer
 set search_path = pg_catalog, public
-as $$
-declare
-  uid uuid := auth.uid();
-begin
-  if uid is null then
-    raise exception 'Usuário não autenticado.' using errcode = '42501';
-  end if;
-  update public.passenger_profile set is_active = false where id = uid;
-  update public.driver_profile set is_active = false where id = uid;
-  update public.admin_profile set is_active = false where id = uid;
-end;
-$$;
+as $$ select public.set_own_account_state(true, null, false); $$;
+
+create or replace function public.deactivate_account()
+returns void
+language sql
+security definer
+set search_path = pg_catalog, public
+as $$ select public.set_own_account_state(false, null, true); $$;
 
 -- The account is inactive at once and purged 30 days later unless a sign-in reactivates it.
 create or replace function public.schedule_account_deletion()
 returns void
-language plpgsql
+language sql
 security definer
 set search_path = pg_catalog, public
-as $$
-declare
-  uid uuid := auth.uid();
-  due timestamptz := now() + interval '30 days';
-begin
-  if uid is null then
-    raise exception 'Usuário não autenticado.' using errcode = '42501';
-  end if;
-  update public.passenger_profile set is_active = false, deletion_scheduled_at = due where id = uid;
-  update public.driver_profile set is_active = false, deletion_scheduled_at = due where id = uid;
-  update public.admin_profile set is_active = false, deletion_scheduled_at = due where id = uid;
-end;
-$$;
+as $$ select public.set_own_account_state(false, now() + interval '30 days', false); $$;
 
 -- Checks the caller's own password. Bcrypt hashes written as "$2b$" are the same algorithm as
 -- "$2a$", which is the only form pgcrypto reads.

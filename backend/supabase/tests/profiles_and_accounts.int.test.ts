@@ -126,8 +126,16 @@ describe('account functions', () => {
     expect(due.getTime() - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
     expect((await passengerRow(b.userId))?.deletion_scheduled_at).toBeNull();
 
+    // Deactivating a deletion-scheduled account leaves its date in place.
+    expect((await a.client.rpc('deactivate_account')).error).toBeNull();
+    expect((await passengerRow(a.userId))?.deletion_scheduled_at).toEqual(due);
+
     expect((await a.client.rpc('reactivate_account')).error).toBeNull();
     expect(await passengerRow(a.userId)).toMatchObject({ is_active: true, deletion_scheduled_at: null });
+
+    // The shared step behind the three is not callable by the app, nor are the three without a session.
+    expect((await a.client.rpc('set_own_account_state', { active: false, due: null, keep_due: true })).error).not.toBeNull();
+    expect((await backend.client().rpc('deactivate_account')).error).not.toBeNull();
   });
 
   it("checks the caller's own password", async () => {
