@@ -64,6 +64,12 @@ describe('user identity', () => {
     expect(reporter.keys.get('user_email')).toBe('');
     expect(reporter.keys.get('user_role')).toBe('passenger');
   });
+
+  it('writes a given e-mail even when it is empty', async () => {
+    await CrashlyticsService.setUser('u1', 'a@b.com', 'driver');
+    await CrashlyticsService.setUser('u2', '', 'passenger');
+    expect(reporter.keys.get('user_email')).toBe('');
+  });
 });
 
 describe('without Firebase', () => {

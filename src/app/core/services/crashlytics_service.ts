@@ -116,7 +116,7 @@ export const CrashlyticsService = {
     try {
       const reporter = crashReporter();
       await reporter.setUserId(userId);
-      if (email) await reporter.setCustomKey('user_email', email);
+      if (email !== null && email !== undefined) await reporter.setCustomKey('user_email', email);
       await reporter.setCustomKey('user_role', role);
       void CrashlyticsService.log(`Identidade do usuário definida no Crashlytics. ID: ${userId}, Perfil: ${role}`);
     } catch (e) {
