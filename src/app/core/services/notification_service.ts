@@ -200,7 +200,7 @@ export class NotificationService {
   }
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    this.print('Mensagem recebida em foreground: ' + message.messageId);
+    this.print('Mensagem recebida em foreground: ' + (message.messageId ?? null));
     const type = message.data.type ?? '';
     if (!message.notification) return;
     try {
@@ -419,5 +419,5 @@ export class NotificationService {
  * platform's push service shows their notifications; a tap reaches the service as a tap.
  */
 export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
-  console.log('Mensagem recebida em background (Isolate): ' + message.messageId);
+  console.log('Mensagem recebida em background (Isolate): ' + (message.messageId ?? null));
 }
