@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TarviNeutralButton, TarviPrimaryButton } from './tarvi_buttons';
-import { TarviTextField } from './tarvi_text_field';
+import { TarviTextField, type TarviTextFieldHandle } from './tarvi_text_field';
 import { UserRatingBadge, ratingText } from './user_rating_badge';
 import { logoWidth } from './tarvi_logo_brand';
 import { TarviCustomSpinner } from './tarvi_custom_spinner';
@@ -56,10 +57,12 @@ describe('password field', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 
-  it('shows the validator message once the field is left, and applies formatters as typed', async () => {
+  it('shows the validator message only when the form validates, and applies formatters as typed', async () => {
     const onChanged = vi.fn();
+    const field = createRef<TarviTextFieldHandle>();
     render(
       <TarviTextField
+        ref={field}
         label="Nome"
         validator={(v) => (v.trim() ? null : 'Informe o nome')}
         inputFormatters={[(next) => next.toUpperCase()]}
@@ -69,10 +72,15 @@ describe('password field', () => {
     const input = screen.getByLabelText('Nome');
     await userEvent.click(input);
     await userEvent.tab();
+    expect(screen.queryByText('Informe o nome')).toBeNull();
+    act(() => void expect(field.current!.validate()).toBe(false));
     expect(screen.getByText('Informe o nome')).toBeInTheDocument();
     await userEvent.type(input, 'ana');
     expect(input).toHaveValue('ANA');
     expect(onChanged).toHaveBeenLastCalledWith('ANA');
+    // The message stays until the form validates again.
+    expect(screen.getByText('Informe o nome')).toBeInTheDocument();
+    act(() => void expect(field.current!.validate()).toBe(true));
     expect(screen.queryByText('Informe o nome')).toBeNull();
   });
 });

@@ -52,10 +52,10 @@ export function TarviTextField(props: {
   const [obscured, setObscured] = useState(true);
   const [own, setOwn] = useState(props.defaultValue ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [touched, setTouched] = useState(false);
   const [element, setElement] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const value = props.value ?? own;
 
+  // The validator runs only when the form asks (on submit); its message stays until the next ask.
   const check = (text: string): boolean => {
     const message = props.validator?.(text) ?? null;
     setError(message);
@@ -63,10 +63,7 @@ export function TarviTextField(props: {
   };
 
   useImperativeHandle(props.ref, () => ({
-    validate: () => {
-      setTouched(true);
-      return check(value);
-    },
+    validate: () => check(value),
     focus: () => element?.focus(),
   }));
 
@@ -74,7 +71,6 @@ export function TarviTextField(props: {
     let next = e.target.value;
     for (const format of props.inputFormatters ?? []) next = format(next, value);
     if (props.value === undefined) setOwn(next);
-    if (touched) check(next);
     props.onChanged?.(next);
   };
 
@@ -90,10 +86,6 @@ export function TarviTextField(props: {
       placeholder={props.hint}
       value={value}
       onChange={onChange}
-      onBlur={() => {
-        setTouched(true);
-        if (props.validator) check(value);
-      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && lines === 1) props.onFieldSubmitted?.(value);
       }}
