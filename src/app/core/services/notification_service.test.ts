@@ -141,7 +141,7 @@ describe('tap routing', () => {
 
   it.each([
     ['the driver opens the chat with the passenger', DRIVER, undefined, { type: 'new_message', booking_id: 'booking-1' },
-      chat({ currentUserId: DRIVER, otherUserId: PASSENGER, otherUserName: 'Paula Passageira', otherUserPhotoUrl: 'passenger-profiles/p.jpg' })],
+      chat({ currentUserId: DRIVER, otherUserId: PASSENGER, otherUserName: 'Paula Passageira', otherUserAvatar: 'passenger-profiles/p.jpg' })],
     ['the passenger opens the chat with the driver', PASSENGER, undefined, { type: 'new_message', booking_id: 'booking-1' },
       chat({ currentUserId: PASSENGER, otherUserId: DRIVER, otherUserName: 'Davi Motorista' })],
     ['a passenger without a name is shown as "Usuário"', DRIVER, [bookingRow({ passenger: { id: PASSENGER, full_name: null } })],

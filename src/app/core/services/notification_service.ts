@@ -302,7 +302,7 @@ export class NotificationService {
           currentUserId: userId,
           otherUserId: other.id,
           otherUserName: other.fullName || 'Usuário',
-          otherUserPhotoUrl: other.profilePictureUrl,
+          otherUserAvatar: other.profilePictureUrl,
           originName: booking.originName,
           destinationName: booking.destinationName,
         }),

@@ -10,7 +10,7 @@ export interface ChatRoomArgs {
   currentUserId: string;
   otherUserId: string;
   otherUserName: string;
-  otherUserPhotoUrl?: string;
+  otherUserAvatar?: string;
   originName?: string;
   destinationName?: string;
 }
