@@ -61,10 +61,10 @@ export function LocationSelectorButton(props: LocationSelectorButtonProps): Reac
           borderRadius: '14px',
           px: '12px',
           py: '8px',
-          borderWidth: enabled ? 1.5 : 1,
+          borderWidth: 1.5,
           borderColor: enabled ? orange : '#E5E7EB',
           color,
-          '&:hover': { borderWidth: enabled ? 1.5 : 1, borderColor: enabled ? orange : '#E5E7EB' },
+          '&:hover': { borderWidth: 1.5, borderColor: enabled ? orange : '#E5E7EB' },
         }}
       >
         <AddLocationAltIcon sx={{ fontSize: 20, color }} />
