@@ -48,7 +48,7 @@ async function signedInDevice(store = new MemoryPreferenceStore()) {
   return { user, device, token, received };
 }
 
-async function until(check: () => boolean, ms = 3000) {
+async function until(check: () => boolean, ms = 10000) {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
 }

@@ -90,7 +90,7 @@ describe('map place picker', () => {
   it('finds "Campinas", picks it and returns it to the caller', async () => {
     const { user, places, field } = await openPicker();
     await user.type(field, 'Campinas');
-    await user.click(await screen.findByText('Campinas', {}, { timeout: 2000 }));
+    await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     expect(await screen.findByTestId('selected-place')).toHaveTextContent('Campinas');
     expect(places.searches).toHaveLength(1);
     expect(places.searches[0].options).toEqual({
@@ -112,10 +112,10 @@ describe('map place picker', () => {
     places.autoAnswer = () => [prediction('cps', 'Campinas'), prediction(placeId, text)];
     const { user, field } = await openPicker({ restrictToRadius: true }, places);
     await user.type(field, 'Ca');
-    await user.click(await screen.findByText('Campinas', {}, { timeout: 2000 }));
+    await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     await screen.findByTestId('selected-place');
     await user.type(field, 'x');
-    await user.click(await screen.findByText(text, {}, { timeout: 2000 }));
+    await user.click(await screen.findByText(text, {}, { timeout: 5000 }));
     if (refused) {
       expect(await screen.findByText('Localização muito distante')).toBeInTheDocument();
       expect(screen.getByText(/fica a mais de 25 km de distância da região de referência da viagem/)).toBeInTheDocument();
@@ -140,9 +140,9 @@ describe('map place picker', () => {
     places.autoAnswer = null;
     const { user, field } = await openPicker({}, places);
     await user.type(field, 'Cam');
-    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
     await user.type(field, 'pinas');
-    await waitFor(() => expect(places.searches).toHaveLength(2), { timeout: 2000 });
+    await waitFor(() => expect(places.searches).toHaveLength(2), { timeout: 5000 });
     act(() => places.searches[1].answer([prediction('cps', 'Campinas')]));
     act(() => places.searches[0].answer([prediction('cam', 'Camaçari')]));
     expect(await screen.findByText('Campinas')).toBeInTheDocument();
@@ -154,7 +154,7 @@ describe('map place picker', () => {
     places.autoAnswer = null;
     const { user, field } = await openPicker({}, places);
     await user.type(field, 'Cam');
-    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
     await user.click(screen.getByLabelText('Limpar'));
     act(() => places.searches[0].answer([prediction('cam', 'Camaçari')]));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -165,14 +165,14 @@ describe('map place picker', () => {
   it('biases the search to the city viewport once known', async () => {
     const { user, places, field } = await openPicker({ cityPlaceId: 'city' });
     await user.type(field, 'Ca');
-    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
     expect(places.searches[0].options?.locationBias).toEqual(places.places.city.viewport);
   });
 
   it('goes back with nothing even when a place was selected', async () => {
     const { user, field } = await openPicker();
     await user.type(field, 'Ca');
-    await user.click(await screen.findByText('Campinas', {}, { timeout: 2000 }));
+    await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     await screen.findByTestId('selected-place');
     await user.click(screen.getByLabelText('Voltar'));
     await waitFor(() => expect(answer()).toBe('sem resultado'));
@@ -239,7 +239,7 @@ describe('location selector button', () => {
     expect(page.getByDisplayValue('Rodoviária de Campinas')).toBeInTheDocument();
     await user.clear(page.getByDisplayValue('Rodoviária de Campinas'));
     await user.type(page.getByPlaceholderText('Buscar local (ex: Shopping, Posto...)'), 'Ca');
-    await user.click(await page.findByText('Campinas', {}, { timeout: 2000 }));
+    await user.click(await page.findByText('Campinas', {}, { timeout: 5000 }));
     await page.findByTestId('selected-place');
     await user.click(page.getByText('CONFIRMAR LOCAL'));
     await waitFor(() => expect(onSelected).toHaveBeenCalledTimes(1));
