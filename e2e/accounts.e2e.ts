@@ -3,10 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
+import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
 
-const backendUrl = process.env.E2E_BACKEND_URL ?? '';
-const serviceKey = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+const { url: backendUrl, serviceKey } = e2eBackend();
 
 const admin = () =>
   createClient(backendUrl, serviceKey, {
@@ -58,7 +57,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.skipIf(!backendUrl || !serviceKey)('accounts', () => {
+describe('accounts', () => {
   it('signs up, confirms the mail, signs in, completes the profile and reaches the passenger shell', async () => {
     const email = newEmail('nova');
     const password = 'senha-nova-123';

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ARTIFACTS_DIR = process.env.E2E_ARTIFACTS ?? join(process.cwd(), 'e2e', 'artifacts');
@@ -12,7 +12,8 @@ export function appUrl(variant: 'configured' | 'unconfigured' | 'no_keys'): stri
 }
 
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  const onPath = (process.env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
+  const candidates = [process.env.CHROMIUM_PATH, ...onPath, '/usr/bin/chromium'];
   const found = candidates.find((p) => p && existsSync(p));
   if (!found) throw new Error('Chromium não encontrado: instale com apt-get install chromium ou defina CHROMIUM_PATH');
   return found;
@@ -57,4 +58,12 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/** The local backend `npm run test:e2e` starts; a run without it is a broken run, not a skipped one. */
+export function e2eBackend(): { url: string; serviceKey: string } {
+  const url = process.env.E2E_BACKEND_URL;
+  const serviceKey = process.env.E2E_SERVICE_ROLE_KEY;
+  if (!url || !serviceKey) throw new Error('E2E_BACKEND_URL e E2E_SERVICE_ROLE_KEY ausentes: rode com npm run test:e2e');
+  return { url, serviceKey };
 }

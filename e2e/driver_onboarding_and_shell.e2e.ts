@@ -3,10 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
+import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
 
-const backendUrl = process.env.E2E_BACKEND_URL ?? '';
-const serviceKey = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+const { url: backendUrl, serviceKey } = e2eBackend();
 
 const driverSlideTitles = [
   'Crie suas viagens',
@@ -67,7 +66,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.skipIf(!backendUrl || !serviceKey)('a driver’s first entry', () => {
+describe('a driver’s first entry', () => {
   it('shows the nine driver slides once, then the shell whose "Criar" is guarded', async () => {
     const driver = await makeDriverWithPendingLicence();
     const context = await phoneContext(browser);

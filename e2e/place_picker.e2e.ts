@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { keepScreenshot, launch, phoneContext } from './browser';
+import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
 
-const backend = process.env.E2E_BACKEND_URL ?? '';
+const backend = e2eBackend().url;
 let browser: Browser;
 let vite: ViteDevServer;
 let pageUrl: string;
@@ -23,7 +23,7 @@ afterAll(async () => {
   await vite?.close();
 });
 
-describe.skipIf(!backend)('map place picker in a phone browser', () => {
+describe('map place picker in a phone browser', () => {
   it('finds a place near the city on the local map, refuses a far one and hands back the chosen one', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -3,10 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
+import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
 
-const backendUrl = process.env.E2E_BACKEND_URL ?? '';
-const serviceKey = process.env.E2E_SERVICE_ROLE_KEY ?? '';
+const { url: backendUrl, serviceKey } = e2eBackend();
 
 const admin = () =>
   createClient(backendUrl, serviceKey, {
@@ -53,7 +52,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.skipIf(!backendUrl || !serviceKey)('push messages in the browser build', () => {
+describe('push messages in the browser build', () => {
   it('a push sent by the backend shows on its channel and its tap opens the routed page', async () => {
     const driver = await makeDriver();
     const context = await phoneContext(browser);

@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { build } from 'vite';
+import { startLocalBackend } from '../backend/local/server';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.local', 'e2e');
@@ -65,31 +66,14 @@ function variant(name: string, env: string | null): string {
   return dir;
 }
 
-interface Backend {
-  url: string;
-  anonKey: string;
-  /** Only for tests that prepare their own accounts and records; never reaches the app. */
-  serviceRoleKey: string;
-  stop(): Promise<void>;
-}
-
-async function startBackend(): Promise<Backend | null> {
-  const serverModule = join(root, 'backend', 'local', 'server.ts');
-  if (!existsSync(serverModule)) return null;
-  const mod = (await import(serverModule)) as { startLocalBackend?: (o: object) => Promise<Backend> };
-  if (typeof mod.startLocalBackend !== 'function') return null;
-  return mod.startLocalBackend({ inMemory: true, port: 0, seed: false });
-}
-
 async function main(): Promise<number> {
   mkdirSync(work, { recursive: true });
   console.log('[e2e] building the app');
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: built, emptyOutDir: true } });
 
-  const backend = await startBackend();
-  console.log(backend ? `[e2e] local backend at ${backend.url}` : '[e2e] no local backend: placeholder configuration');
-  const url = backend?.url ?? 'http://127.0.0.1:9';
-  const anonKey = backend?.anonKey ?? 'e2e-anon-key';
+  const backend = await startLocalBackend({ inMemory: true, port: 0, seed: false });
+  console.log(`[e2e] local backend at ${backend.url}`);
+  const { url, anonKey } = backend;
   const configured = [`SUPABASE_URL=${url}`, `SUPABASE_ANON_KEY=${anonKey}`, 'GOOGLE_MAPS_API_KEY=', 'GOOGLE_ROUTES_API_KEY=', `GOOGLE_PLACES_API_HOST=${url}`, `GOOGLE_ROUTES_API_HOST=${url}`, 'ENVIRONMENT=e2e', `APP_BASE_URL=${url}`].join('\n');
 
   const servers = await Promise.all([
@@ -112,8 +96,9 @@ async function main(): Promise<number> {
             E2E_URL_CONFIGURED: conf.url,
             E2E_URL_UNCONFIGURED: unconf.url,
             E2E_URL_NO_KEYS: noKeys.url,
-            E2E_BACKEND_URL: backend?.url ?? '',
-            E2E_SERVICE_ROLE_KEY: backend?.serviceRoleKey ?? '',
+            E2E_BACKEND_URL: backend.url,
+            // Only for tests that prepare their own accounts and records; never reaches the app.
+            E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
             E2E_ARTIFACTS: join(root, 'e2e', 'artifacts'),
           },
         },
@@ -123,7 +108,7 @@ async function main(): Promise<number> {
     return code;
   } finally {
     for (const s of servers) s.server.close();
-    await backend?.stop();
+    await backend.stop();
   }
 }
 
