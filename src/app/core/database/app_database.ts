@@ -1,25 +1,14 @@
 import { startOfDay } from 'date-fns';
 import type { SqliteConnection, SqliteExecutor } from '../platform/sqlite/sqlite_driver';
-import { RecentSearch, RecentSearchesCompanion, toEpochSeconds, type RecentSearchFields } from './tables/recent_search';
+import { RecentSearch, RecentSearchesCompanion, fieldOrder, toEpochSeconds } from './tables/recent_search';
 import { RecentSearchesTable } from './tables/recent_searches_table';
 
 const sevenDaysInSeconds = 604800;
 const searchesPerUser = 5;
 const usersKept = 5;
 
-const insertedFields: (keyof RecentSearchFields)[] = [
-  'userId',
-  'originText',
-  'originPlaceId',
-  'originLat',
-  'originLng',
-  'destinationText',
-  'destinationPlaceId',
-  'destinationLat',
-  'destinationLng',
-  'tripDate',
-  'searchedAt',
-];
+// Every column but the generated id must be given on insert.
+const insertedFields = fieldOrder.filter((field) => field !== 'id');
 
 /** The app's local database on the device: the passengers' recent searches. */
 export class AppDatabase {

@@ -17,7 +17,7 @@ export interface RecentSearchFields {
   searchedAt: Date;
 }
 
-const fieldOrder: (keyof RecentSearchFields)[] = [
+export const fieldOrder: (keyof RecentSearchFields)[] = [
   'id',
   'userId',
   'originText',
