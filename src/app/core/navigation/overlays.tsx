@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+import { navigatorKey, type AppNavigator } from './navigator';
 
 type Close<T> = (value?: T) => void;
 
@@ -14,6 +15,9 @@ interface Overlay {
   closeOnBack: boolean;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
+  /** The pages on the stack when it opened: a page pushed from it (a place picker) shows above it. */
+  navigator: AppNavigator | null;
+  depth: number;
 }
 
 export interface SnackBarRequest {
@@ -51,7 +55,9 @@ function open<T>(kind: Overlay['kind'], render: (close: Close<T>) => ReactNode, 
       update({ ...state, overlays: state.overlays.filter((o) => o.id !== id) });
       resolve(value as T | undefined);
     };
-    update({ ...state, overlays: [...state.overlays, { id, kind, dismissible, closeOnBack, render: render as Overlay['render'], close }] });
+    const navigator = navigatorKey.current;
+    const depth = navigator?.stack.length ?? 0;
+    update({ ...state, overlays: [...state.overlays, { id, kind, dismissible, closeOnBack, render: render as Overlay['render'], close, navigator, depth }] });
   });
 }
 
@@ -84,6 +90,8 @@ export function hideSnackBar(): void {
 export function dismissTopOverlay(): boolean {
   const top = state.overlays[state.overlays.length - 1];
   if (!top) return false;
+  // A page pushed from the overlay is on top: the back key is the page's.
+  if (top.navigator && top.navigator === navigatorKey.current && top.navigator.stack.length > top.depth) return false;
   if (top.closeOnBack) top.close(undefined);
   return true;
 }
@@ -103,6 +111,14 @@ export function OverlayHost(): ReactNode {
     () => state,
     () => state,
   );
+  const navigator = navigatorKey.current;
+  const stackLength = useSyncExternalStore(
+    (fn) => (navigator ? navigator.subscribe(fn) : () => {}),
+    () => navigator?.stack.length ?? 0,
+    () => navigator?.stack.length ?? 0,
+  );
+  // Hidden, not closed, while a page pushed from it is on top; it comes back as it was.
+  const covered = (o: Overlay) => o.navigator !== null && o.navigator === navigator && stackLength > o.depth;
   const snack = current.snack;
   return (
     <>
@@ -110,7 +126,8 @@ export function OverlayHost(): ReactNode {
         o.kind === 'dialog' ? (
           <Dialog
             key={o.id}
-            open
+            open={!covered(o)}
+            keepMounted
             onClose={(_e, reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}
           >
             {o.render(o.close)}
@@ -119,7 +136,8 @@ export function OverlayHost(): ReactNode {
           <Drawer
             key={o.id}
             anchor="bottom"
-            open
+            open={!covered(o)}
+            keepMounted
             onClose={() => o.dismissible && o.close(undefined)}
             slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' } } }}
           >
