@@ -13,6 +13,10 @@ import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../feat
 import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
+import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../../features/driver_create_trip/data/datasources/create_trip_remote_data_source';
+import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
+import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
+import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -213,9 +217,9 @@ export function setupServiceLocator(): void {
   standIn.factory('RouteDetailsCubit', 'GetDetailedSuggestionsByRoute');
   standIn.factory('DriverTripSearchCubit', 'TripSearchRepository'); // the passenger repository, on purpose
   // 25-27: trip creation
-  standIn.single('CreateTripRemoteDataSource', client);
-  standIn.single('CreateTripRepository', 'CreateTripRemoteDataSource');
-  standIn.factory('CreateTripCubit', 'CreateTripRepository');
+  sl.registerLazySingleton(CreateTripRemoteDataSource, () => new CreateTripRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'CreateTripRemoteDataSource');
+  sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
+  sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
   // 28-30: driver trips
   standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
   standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
+import { TabStandIn } from '../stand_in_tabs';
 import { DriverShell } from './driver_shell';
 
 // The shell reads the signed-in user synchronously from the app's client module.
@@ -43,7 +44,10 @@ const document = (status: string, driver_id = ME): Row => ({ id: `d-${Math.rando
 // Another driver's rows, which must never count for me.
 const others = { vehicles: [vehicle('approved', true, 'driver-2')], driver_documents: [document('approved', 'driver-2')] };
 
-function showShell(pages?: () => React.ReactNode[]) {
+// Plain pages: the shell's own behaviour, without the real tabs' services and navigator.
+const plainPages = () => ['Viagens', 'Buscar', 'Criar', 'Ganhos', 'Perfil'].map((t, i) => <TabStandIn key={t} title={t} testId={`stand-in-${i}`} />);
+
+function showShell(pages: () => React.ReactNode[] = plainPages) {
   return render(
     <>
       <DriverShell pages={pages} />
@@ -151,7 +155,7 @@ describe('the blocking dialog', () => {
   it('goes away with the shell', async () => {
     const user = userEvent.setup();
     session.userId = null;
-    const view = render(<DriverShell />);
+    const view = render(<DriverShell pages={plainPages} />);
     render(<OverlayHost />);
     await user.click(screen.getByRole('button', { name: 'Criar' }));
     await screen.findByTestId('eligibility-dialog');
