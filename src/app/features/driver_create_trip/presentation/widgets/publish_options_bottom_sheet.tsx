@@ -17,6 +17,7 @@ import { showTimePickerDialog } from '../../../../core/widgets/date_time_pickers
 import { LocationSelectorButton } from '../../../../core/widgets/location_selector_button';
 import { LocationPickerMode } from '../../../../core/widgets/map/location_pick_result';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import type { TripWaypointEntity } from '../../domain/entities/trip_waypoint_entity';
 import type { CreateTripCubit } from '../cubit/create_trip_cubit';
 import type { CreateTripState, PublishOptionsModel } from '../cubit/create_trip_state';
 import { MoneyField } from './money_field';
@@ -29,6 +30,42 @@ export function defaultReturnTime(departureTime: Date | undefined): TimeOfDay {
 
 export function tripCount(repeat: boolean, days: number, withReturn: boolean): number {
   return (repeat ? days : 1) * (withReturn ? 2 : 1);
+}
+
+export interface PublishOptionsInput {
+  returnOn: boolean;
+  returnTime?: TimeOfDay;
+  returnBoardingName?: string;
+  reversedStops: readonly TripWaypointEntity[];
+  withStops?: boolean;
+  /** The return price texts, one per reversed stop. */
+  prices: readonly string[];
+  totalPrice: number;
+  repeatOn: boolean;
+  days: number;
+}
+
+/** The sheet's checks in order; the first failure's message, or nothing. */
+export function publishOptionsRefusal(input: PublishOptionsInput): string | undefined {
+  if (input.returnOn) {
+    if (!input.returnTime) return 'Selecione o horário da viagem de volta';
+    if ((input.returnBoardingName ?? '').trim() === '') return 'Selecione o local de embarque da viagem de volta';
+    const hasStops = input.reversedStops.length > 0;
+    if (hasStops && input.withStops === undefined) return 'Selecione se deseja incluir paradas intermediárias na volta';
+    if (hasStops && input.withStops) {
+      let previous = 0;
+      for (const [i, stop] of input.reversedStops.entries()) {
+        const value = CurrencyInputFormatter.parse(input.prices[i] ?? '');
+        const name = `"${stop.placeName}"`;
+        if (value <= 0) return `Informe o preço da parada ${name}`;
+        if (value >= input.totalPrice) return `O valor da parada ${name} deve ser menor que o total (${formatMoney(input.totalPrice)})`;
+        if (value <= previous) return `O valor da parada ${name} deve ser maior que a anterior (${formatMoney(previous)})`;
+        previous = value;
+      }
+    }
+  }
+  if (input.repeatOn && input.days <= 1) return 'Selecione pelo menos um dia adicional no calendário';
+  return undefined;
 }
 
 const cityOnly = (name: string | undefined, fallback: string) => (name ? name.split(',')[0] : fallback);
@@ -56,26 +93,8 @@ export function PublishOptionsBottomSheet(props: { state: CreateTripState; cubit
   const count = tripCount(repeatOn, days.length, returnOn);
   const hasStops = reversed.length > 0;
 
-  const refusal = (): string | undefined => {
-    if (returnOn) {
-      if (!returnTime) return 'Selecione o horário da viagem de volta';
-      if ((boarding.name ?? '').trim() === '') return 'Selecione o local de embarque da viagem de volta';
-      if (hasStops && withStops === undefined) return 'Selecione se deseja incluir paradas intermediárias na volta';
-      if (hasStops && withStops) {
-        let previous = 0;
-        for (const [i, stop] of reversed.entries()) {
-          const value = CurrencyInputFormatter.parse(prices[i]);
-          const name = `"${stop.placeName}"`;
-          if (value <= 0) return `Informe o preço da parada ${name}`;
-          if (value >= state.totalPrice) return `O valor da parada ${name} deve ser menor que o total (${formatMoney(state.totalPrice)})`;
-          if (value <= previous) return `O valor da parada ${name} deve ser maior que a anterior (${formatMoney(previous)})`;
-          previous = value;
-        }
-      }
-    }
-    if (repeatOn && days.length <= 1) return 'Selecione pelo menos um dia adicional no calendário';
-    return undefined;
-  };
+  const refusal = () =>
+    publishOptionsRefusal({ returnOn, returnTime, returnBoardingName: boarding.name, reversedStops: reversed, withStops, prices, totalPrice: state.totalPrice, repeatOn, days: days.length });
 
   const confirm = () => {
     const message = refusal();

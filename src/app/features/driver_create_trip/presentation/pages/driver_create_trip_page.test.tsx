@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../../../core/navigation/navigator';
+import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
+import { PlacesClient } from '../../../../core/platform/places/places_client';
+import { sl } from '../../../../core/services/service_locator';
+import { right } from '../../../../core/utils/either';
+import { TripWaypointEntity } from '../../domain/entities/trip_waypoint_entity';
+import { CreateTripRepository, type CreateTripsAnswer } from '../../domain/repositories/create_trip_repository';
+import { CreateTripCubit } from '../cubit/create_trip_cubit';
+import { CreateTripStep } from '../cubit/create_trip_state';
+import { DriverCreateTripPage } from './driver_create_trip_page';
+
+vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
+
+class NoPlaces extends PlacesClient {
+  async findAutocompletePredictions() {
+    return [];
+  }
+  async fetchPlace() {
+    return null;
+  }
+}
+
+class AnsweringRepository extends CreateTripRepository {
+  answer: CreateTripsAnswer = { success: true, created_count: 6 };
+  async createMultipleTrips() {
+    return right(this.answer);
+  }
+}
+
+beforeEach(() => {
+  sl.reset();
+  sl.registerInstance(PlacesClient, new NoPlaces());
+});
+
+afterEach(() => {
+  act(() => clearOverlays());
+  cleanup();
+  sl.reset();
+});
+
+const future = (h: number, m = 0) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 3, h, m);
+};
+
+function showPage(prepare: (cubit: CreateTripCubit) => void = () => {}) {
+  const repository = new AnsweringRepository();
+  let cubit!: CreateTripCubit;
+  const create = () => {
+    cubit = new CreateTripCubit(repository, { currentUserId: () => 'driver-1' });
+    prepare(cubit);
+    return cubit;
+  };
+  render(
+    <NavigatorHost home={<DriverCreateTripPage createCubit={create} />} navigatorKey={{ current: null }}>
+      <OverlayHost />
+    </NavigatorHost>,
+  );
+  return { cubit, repository };
+}
+
+function fill(cubit: CreateTripCubit, price = 100) {
+  cubit.updateBasicInfo({
+    originName: 'São Paulo, SP',
+    originCoords: { latitude: -23.55, longitude: -46.63 },
+    destinationName: 'Campinas, SP',
+    destinationCoords: { latitude: -22.9, longitude: -47.06 },
+    date: future(0),
+    time: future(8, 30),
+    price,
+    originBoardingName: 'Rodoviária Tietê',
+    originBoardingCoords: { latitude: -23.51, longitude: -46.62 },
+  });
+}
+
+const stop = (name: string, price: number, order: number) =>
+  new TripWaypointEntity({ order, placeName: name, placeGoogleId: '', latitude: -23.1, longitude: -46.9, price, boardingPlaceName: `Centro de ${name}`, boardingLat: -23, boardingLng: -46 });
+
+describe('the wizard page', () => {
+  it('shows a refused advance once, in a red snack bar', async () => {
+    const user = userEvent.setup();
+    showPage();
+    expect(screen.getByRole('heading', { name: 'Criar Viagem' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Avançar' }));
+    expect(await screen.findByText('Selecione a cidade de origem')).toBeInTheDocument();
+  });
+
+  it('opens the success dialog once per publish; "Concluído" leaves an empty first step', async () => {
+    const user = userEvent.setup();
+    const { cubit } = showPage((c) => {
+      fill(c);
+      c.nextStep();
+      c.nextStep();
+    });
+    expect(screen.getByRole('heading', { name: 'Revisão da Viagem' })).toBeInTheDocument();
+    await act(() => cubit.submitMultipleTrips({ createReturnTrip: false, replicateDates: false, selectedDates: [] }));
+    const dialog = await screen.findByTestId('success-dialog');
+    expect(within(dialog).getByText('Viagens Publicadas!')).toBeInTheDocument();
+    expect(within(dialog).getByText('6 viagens foram publicadas e já estão disponíveis para passageiros.')).toBeInTheDocument();
+    act(() => cubit.decrementSeats());
+    expect(screen.getAllByTestId('success-dialog')).toHaveLength(1);
+    await user.click(within(dialog).getByRole('button', { name: 'Concluído' }));
+    await waitFor(() => expect(screen.queryByTestId('success-dialog')).not.toBeInTheDocument());
+    expect(cubit.state.currentStep).toBe(CreateTripStep.basicInfo);
+    expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('');
+  });
+
+  it('the review lists every segment and shows the conflict dialog with "mesmo horário" when no time came back', async () => {
+    const user = userEvent.setup();
+    const { cubit, repository } = showPage((c) => {
+      fill(c, 80);
+      c.addWaypoint(stop('A', 30, 1));
+      c.addWaypoint(stop('B', 50, 2));
+      c.nextStep();
+      c.nextStep();
+    });
+    const rows = screen.getAllByTestId('segment-row').map((r) => r.textContent);
+    expect(rows).toEqual(['Origem ➝ AR$\u00A030,00', 'Origem ➝ BR$\u00A050,00', 'Origem ➝ DestinoR$\u00A080,00', 'A ➝ BR$\u00A020,00', 'A ➝ DestinoR$\u00A050,00', 'B ➝ DestinoR$\u00A030,00']);
+    repository.answer = { success: false, error_type: 'duplicate' };
+    await act(() => cubit.submitMultipleTrips({ createReturnTrip: false, replicateDates: false, selectedDates: [] }));
+    const dialog = await screen.findByTestId('duplicate-dialog');
+    expect(within(dialog).getByText('Horário Já Ocupado')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('conflict-time')).toHaveTextContent('mesmo horário');
+    await user.click(within(dialog).getByRole('button', { name: 'Alterar Horário' }));
+    await waitFor(() => expect(screen.queryByTestId('duplicate-dialog')).not.toBeInTheDocument());
+    expect(cubit.state.isDuplicate).toBe(false);
+  });
+
+  it('an emptied route keeps showing the time and fee the holder still holds', async () => {
+    const { cubit } = showPage((c) => c.updateBasicInfo({ originName: 'São Paulo, SP', originCoords: { latitude: -23.55, longitude: -46.63 }, time: future(9, 15), pickupFee: 12 }));
+    expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('São Paulo, SP');
+    expect(screen.getByTestId('field-Horário')).toHaveTextContent('09:15');
+    expect(screen.getByTestId('pickup-fee')).toHaveValue('12,00');
+    act(() => cubit.clearOrigin());
+    expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('');
+    expect(screen.getByTestId('field-Horário')).toHaveTextContent('09:15');
+    expect(screen.getByTestId('pickup-fee')).toHaveValue('12,00');
+  });
+
+  it('the close mark asks before clearing a filled form, and does nothing on an empty one', async () => {
+    const user = userEvent.setup();
+    const { cubit } = showPage((c) => c.updateBasicInfo({ date: future(0) }));
+    await user.click(screen.getByRole('button', { name: 'Limpar formulário' }));
+    expect(screen.queryByText('Limpar formulário?')).not.toBeInTheDocument();
+    act(() => cubit.updateBasicInfo({ price: 50 }));
+    await user.click(screen.getByRole('button', { name: 'Limpar formulário' }));
+    await user.click(await screen.findByRole('button', { name: 'Limpar' }));
+    await waitFor(() => expect(cubit.state.totalPrice).toBe(0));
+    expect(cubit.state.departureDate).toBeUndefined();
+  });
+});
