@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentUserId, supabase } from '../../../../core/backend/supabase_client';
 import { errorText } from '../../../../core/errors/exceptions';
 import type { LatLng } from '../../../../core/platform/places/places_client';
@@ -20,8 +21,9 @@ export interface CreateTripCubitOptions {
   now?: () => Date;
 }
 
-export const readVehicleSeatsFromBackend: VehicleSeatsReader = async (driverId) => {
-  const { data, error } = await supabase()
+/** The seats of the driver's approved, active vehicle with the most seats (one row at most). */
+export async function readVehicleSeats(client: SupabaseClient, driverId: string): Promise<number | null> {
+  const { data, error } = await client
     .from('vehicles')
     .select('total_seats')
     .eq('driver_id', driverId)
@@ -35,7 +37,9 @@ export const readVehicleSeatsFromBackend: VehicleSeatsReader = async (driverId) 
   if (seats === undefined || seats === null) return null;
   if (typeof seats !== 'number' || !Number.isInteger(seats)) throw new Error(`total_seats inválido: ${String(seats)}`);
   return seats;
-};
+}
+
+const readVehicleSeatsFromBackend: VehicleSeatsReader = (driverId) => readVehicleSeats(supabase(), driverId);
 
 export interface BasicInfoUpdate {
   originName?: string;
