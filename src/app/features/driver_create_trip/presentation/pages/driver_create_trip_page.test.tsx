@@ -10,6 +10,7 @@ import { TripWaypointEntity } from '../../domain/entities/trip_waypoint_entity';
 import { CreateTripRepository, type CreateTripsAnswer } from '../../domain/repositories/create_trip_repository';
 import { CreateTripCubit } from '../cubit/create_trip_cubit';
 import { CreateTripStep } from '../cubit/create_trip_state';
+import { TripSuggestionEntity } from '../../../trip_search/domain/entities/trip_suggestion_entity';
 import { DriverCreateTripPage } from './driver_create_trip_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -46,7 +47,7 @@ const future = (h: number, m = 0) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 3, h, m);
 };
 
-function showPage(prepare: (cubit: CreateTripCubit) => void = () => {}) {
+function showPage(prepare: (cubit: CreateTripCubit) => void = () => {}, props: Partial<Parameters<typeof DriverCreateTripPage>[0]> = {}) {
   const repository = new AnsweringRepository();
   let cubit!: CreateTripCubit;
   const create = () => {
@@ -55,7 +56,7 @@ function showPage(prepare: (cubit: CreateTripCubit) => void = () => {}) {
     return cubit;
   };
   render(
-    <NavigatorHost home={<DriverCreateTripPage createCubit={create} />} navigatorKey={{ current: null }}>
+    <NavigatorHost home={<DriverCreateTripPage createCubit={create} {...props} />} navigatorKey={{ current: null }}>
       <OverlayHost />
     </NavigatorHost>,
   );
@@ -80,6 +81,32 @@ const stop = (name: string, price: number, order: number) =>
   new TripWaypointEntity({ order, placeName: name, placeGoogleId: '', latitude: -23.1, longitude: -46.9, price, boardingPlaceName: `Centro de ${name}`, boardingLat: -23, boardingLng: -46 });
 
 describe('the wizard page', () => {
+  it('opened with a suggestion shows its route, day and time, and sends its ids', async () => {
+    const day = future(0);
+    const suggestion = new TripSuggestionEntity({
+      id: 'sug-9',
+      passengerId: 'p1',
+      originAddress: 'Campinas, SP, Brasil',
+      originCity: 'Campinas',
+      originState: 'SP',
+      originLat: -22.9,
+      originLng: -47.06,
+      destAddress: 'Santos, SP, Brasil',
+      destCity: 'Santos',
+      destState: 'SP',
+      destLat: -23.96,
+      destLng: -46.33,
+      suggestedDate: day,
+      suggestedTime: '18:45',
+    });
+    const { cubit } = showPage(() => {}, { suggestion, suggestionIds: ['sug-9', 'sug-10'] });
+    expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('Campinas, SP');
+    expect(screen.getByLabelText('Cidade de Destino')).toHaveValue('Santos, SP');
+    expect(screen.getByTestId('field-Horário')).toHaveTextContent('18:45');
+    expect(cubit.state.linkedSuggestionIds).toEqual(['sug-9', 'sug-10']);
+    expect(cubit.state.finalDepartureDateTime).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 18, 45));
+  });
+
   it('shows a refused advance once, in a red snack bar', async () => {
     const user = userEvent.setup();
     showPage();
