@@ -156,6 +156,25 @@ describe('the wizard page', () => {
     expect(cubit.state.isDuplicate).toBe(false);
   });
 
+  it('the stops step: the limit note at five, the form back after a removal, renumbered cards', async () => {
+    const user = userEvent.setup();
+    const { cubit } = showPage((c) => {
+      fill(c);
+      [10, 20, 30, 40, 50].forEach((p, i) => c.addWaypoint(stop(`S${i + 1}`, p, i + 1)));
+      c.nextStep();
+    });
+    expect(screen.getByText('Limite de 5 paradas atingido.')).toBeInTheDocument();
+    expect(screen.queryByTestId('stop-form')).not.toBeInTheDocument();
+    expect(screen.getByTestId('stops-count')).toHaveTextContent('5/5');
+    await user.click(screen.getByRole('button', { name: 'Remover parada 1' }));
+    expect(screen.getByText('Nova Parada 5/5')).toBeInTheDocument();
+    expect(cubit.state.waypoints.map((w) => [w.placeName, w.order])).toEqual([['S2', 1], ['S3', 2], ['S4', 3], ['S5', 4]]);
+    // The step's own checks come first and change nothing.
+    await user.click(screen.getByRole('button', { name: 'Adicionar Parada' }));
+    expect(await screen.findByText('Selecione uma cidade válida nas sugestões')).toBeInTheDocument();
+    expect(cubit.state.waypoints).toHaveLength(4);
+  });
+
   it('an emptied route keeps showing the time and fee the holder still holds', async () => {
     const { cubit } = showPage((c) => c.updateBasicInfo({ originName: 'São Paulo, SP', originCoords: { latitude: -23.55, longitude: -46.63 }, time: future(9, 15), pickupFee: 12 }));
     expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('São Paulo, SP');
