@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -44,11 +44,12 @@ export function PressScaleButton(props: { onPressed: () => void; label: string; 
   );
 }
 
-function StopCard(props: { stop: TripWaypointEntity; index: number; onRemove: () => void }): ReactNode {
+function StopCard(props: { stop: TripWaypointEntity; index: number; onRemove: () => void; leaving?: boolean }): ReactNode {
   const { stop } = props;
   return (
     <Box
-      data-testid="stop-card"
+      data-testid={props.leaving ? 'stop-card-leaving' : 'stop-card'}
+      aria-hidden={props.leaving || undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -58,8 +59,10 @@ function StopCard(props: { stop: TripWaypointEntity; index: number; onRemove: ()
         borderRadius: '14px',
         p: 1.5,
         mb: 1,
-        animation: 'stopIn 380ms cubic-bezier(0.33, 1, 0.68, 1)',
+        animation: props.leaving ? 'stopOut 300ms cubic-bezier(0.32, 0, 0.67, 0) forwards' : 'stopIn 380ms cubic-bezier(0.33, 1, 0.68, 1)',
+        pointerEvents: props.leaving ? 'none' : undefined,
         '@keyframes stopIn': { from: { opacity: 0, transform: 'translateX(25%)' }, to: { opacity: 1, transform: 'none' } },
+        '@keyframes stopOut': { from: { opacity: 1, transform: 'none' }, to: { opacity: 0, transform: 'translateX(-30%)' } },
       }}
     >
       <Box sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: AppColors.orange, color: '#fff', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
@@ -98,6 +101,20 @@ export function StepWaypoints(): ReactNode {
   const [priceText, setPriceText] = useState('');
   const [boardingText, setBoardingText] = useState('');
   const [boardingCoords, setBoardingCoords] = useState<LatLng | null>(null);
+
+  // The removed card's own picture, sliding out while the list already holds the renumbered stops.
+  const [leaving, setLeaving] = useState<{ stop: TripWaypointEntity; index: number } | null>(null);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(null), 300);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  const remove = (index: number) => {
+    setLeaving({ stop: cubit.state.waypoints[index], index });
+    cubit.removeWaypoint(index);
+  };
+  const cards = state.waypoints.map((stop, i) => <StopCard key={`${stop.placeName}|${stop.price}`} stop={stop} index={i} onRemove={() => remove(i)} />);
+  if (leaving) cards.splice(leaving.index, 0, <StopCard key="leaving" stop={leaving.stop} index={leaving.index} onRemove={() => {}} leaving />);
 
   const count = state.waypoints.length;
   const last = state.waypoints[count - 1];
@@ -197,14 +214,14 @@ export function StepWaypoints(): ReactNode {
           {`${count}/5`}
         </Box>
       </Box>
-      {count === 0 ? (
+      {count === 0 && !leaving ? (
         <Box sx={{ textAlign: 'center', py: 3, color: AppColors.textSecondary }}>
           <LocationOff sx={{ fontSize: 40, color: AppColors.textHint }} />
           <Typography sx={{ fontWeight: 600 }}>Nenhuma parada adicionada</Typography>
           <Typography sx={{ fontSize: 13 }}>Paradas são opcionais. Você pode prosseguir sem elas.</Typography>
         </Box>
       ) : (
-        state.waypoints.map((stop, i) => <StopCard key={`${stop.placeName}-${stop.order}-${i}`} stop={stop} index={i} onRemove={() => cubit.removeWaypoint(i)} />)
+        cards
       )}
     </Box>
   );
