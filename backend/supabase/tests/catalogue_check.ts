@@ -45,6 +45,7 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.purge_due_account_deletions()': 'daily job removing accounts whose deletion date passed',
   'public.set_own_account_state(boolean, timestamp with time zone, boolean)':
     'sets any lifecycle state; the account functions call it with their own fixed arguments',
+  'public.answer_trip_suggestions(text[], uuid[])': 'marks answered suggestions; only create_multiple_trips calls it, in its transaction',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];
