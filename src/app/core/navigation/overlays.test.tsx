@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OverlayHost, clearOverlays, dismissTopOverlay, showAppDialog, showBottomSheet, showSnackBar } from './overlays';
 import { TarviSnackBar, TarviSnackBarType } from '../widgets/tarvi_snackbar';
+import { NavigatorHost, navigatorKey } from './navigator';
 
 afterEach(() => {
   act(() => clearOverlays());
@@ -30,6 +31,30 @@ describe('dialogs and sheets', () => {
     expect(screen.getByText('fixo')).toBeInTheDocument();
     act(() => clearOverlays());
     await expect(fixed!).resolves.toBeUndefined();
+  });
+});
+
+describe('a page pushed from an open sheet', () => {
+  it('shows above the sheet, takes the back key, and the sheet comes back as it was', async () => {
+    render(
+      <NavigatorHost home={<p>início</p>}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    let sheet: Promise<unknown>;
+    act(() => void (sheet = showBottomSheet(() => <input aria-label="na folha" defaultValue="" />)));
+    await userEvent.type(await screen.findByLabelText('na folha'), 'digitado');
+    let picked: Promise<unknown>;
+    act(() => void (picked = navigatorKey.current!.push(<p>seletor</p>)));
+    await waitFor(() => expect(screen.queryByLabelText('na folha')).not.toBeVisible());
+    // The back key belongs to the page on top, not to the sheet under it.
+    expect(dismissTopOverlay()).toBe(false);
+    act(() => navigatorKey.current!.pop('local'));
+    await expect(picked!).resolves.toBe('local');
+    await waitFor(() => expect(screen.getByLabelText('na folha')).toBeVisible());
+    expect(screen.getByLabelText('na folha')).toHaveValue('digitado');
+    act(() => void dismissTopOverlay());
+    await expect(sheet!).resolves.toBeUndefined();
   });
 });
 
