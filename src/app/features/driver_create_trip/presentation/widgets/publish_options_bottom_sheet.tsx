@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -91,6 +91,13 @@ export function PublishOptionsBottomSheet(props: { state: CreateTripState; cubit
   const [repeatOn, setRepeatOn] = useState(false);
   const [days, setDays] = useState<Date[]>(() => [state.departureDate ?? (props.now ?? (() => new Date()))()]);
   const count = tripCount(repeatOn, days.length, returnOn);
+  // Dragged by its handle between half and nearly all of the screen; it opens at 80 %.
+  const [heightShare, setHeightShare] = useState(0.8);
+  const drag = (e: ReactPointerEvent<HTMLElement>) => {
+    if (e.buttons === 0 && e.pointerType === 'mouse') return;
+    const share = (window.innerHeight - e.clientY) / window.innerHeight;
+    setHeightShare(Math.min(0.95, Math.max(0.5, share)));
+  };
   const hasStops = reversed.length > 0;
 
   const refusal = () =>
@@ -141,8 +148,15 @@ export function PublishOptionsBottomSheet(props: { state: CreateTripState; cubit
   );
 
   return (
-    <Box data-testid="publish-options" sx={{ height: '80vh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.textHint, mx: 'auto', mt: 1 }} />
+    <Box data-testid="publish-options" sx={{ height: `${heightShare * 100}vh`, display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <Box
+        aria-hidden
+        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
+        onPointerMove={(e) => e.currentTarget.hasPointerCapture?.(e.pointerId) && drag(e)}
+        sx={{ py: 1, cursor: 'ns-resize', touchAction: 'none' }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.textHint, mx: 'auto' }} />
+      </Box>
       <Typography sx={{ fontWeight: 800, fontSize: 18, textAlign: 'center', my: 1.5 }}>Opções de Publicação</Typography>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
         <Card title="Viagem de Volta">
