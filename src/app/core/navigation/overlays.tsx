@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../errors/network_failure';
 import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
 
 type Close<T> = (value?: T) => void;
@@ -70,9 +71,11 @@ export function showBottomSheet<T>(render: (close: Close<T>) => ReactNode, optio
 
 /** Shows one floating message, replacing the one on screen at once; there is no queue. */
 export function showSnackBar(request: SnackBarRequest): void {
+  // A failed request's technical English ("…: TypeError: Failed to fetch") is read as what it means.
+  const message = isFetchFailureText(request.message) ? NETWORK_ERROR_MESSAGE : request.message;
   update({
     ...state,
-    snack: { id: nextId++, message: request.message, type: request.type, durationMs: request.durationMs ?? 3000 },
+    snack: { id: nextId++, message, type: request.type, durationMs: request.durationMs ?? 3000 },
   });
 }
 

@@ -1,3 +1,5 @@
+import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../../../../core/errors/network_failure';
+
 const FALLBACK = 'Ocorreu um erro inesperado. Por favor, tente novamente.';
 
 type Rule = { matches: (text: string) => boolean; message: string };
@@ -45,8 +47,9 @@ const rules: readonly Rule[] = [
   },
   { matches: anyOf('google', 'oauth', 'provider'), message: 'Não foi possível entrar com o Google. Tente novamente.' },
   {
-    matches: anyOf('network', 'socketexception', 'connection', 'timeout', 'host lookup'),
-    message: 'Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    // Besides the Part's words, the texts browsers and WebViews give a fetch that never left.
+    matches: (t) => anyOf('network', 'socketexception', 'connection', 'timeout', 'host lookup')(t) || isFetchFailureText(t),
+    message: NETWORK_ERROR_MESSAGE,
   },
   {
     matches: anyOf('server error', 'internal server', 'unexpected error'),
