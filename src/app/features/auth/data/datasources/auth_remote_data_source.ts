@@ -1,6 +1,6 @@
 import { isAuthError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../../../../core/config/env';
-import { currentSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
+import { currentSession, endLocalSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
 import { AuthException, ServerException, errorText } from '../../../../core/errors/exceptions';
 import { deepLinks, type DeepLinks } from '../../../../core/platform/deep_links/deep_links';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
@@ -195,13 +195,22 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     }
   }
 
+  /** A server that cannot be reached still leaves the device signed out; the failure is reported. */
   async signOut(): Promise<void> {
+    let failure: unknown = null;
     try {
       const { error } = await this.client.auth.signOut();
-      if (error) throw error;
+      if (error) failure = error;
     } catch (e) {
-      throw new ServerException(`Erro ao tentar fazer logout: ${errorText(e)}`);
+      failure = e;
     }
+    if (failure === null) return;
+    try {
+      await endLocalSession(this.client);
+    } catch (e) {
+      console.error(`Erro ao encerrar a sessão no aparelho: ${errorText(e)}`);
+    }
+    throw new ServerException(`Erro ao tentar fazer logout: ${errorText(failure)}`);
   }
 
   async deleteAccount(): Promise<void> {
