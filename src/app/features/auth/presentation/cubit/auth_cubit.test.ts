@@ -10,6 +10,7 @@ import { AuthCubit, type PushTokenRegistration } from './auth_cubit';
 import {
   AuthError,
   AuthLoading,
+  AuthOffline,
   AuthReactivated,
   AuthRecoveringPassword,
   AuthRoleSelectionPending,
@@ -146,6 +147,17 @@ describe('choosing the profile', () => {
     expect(cubit.state).toEqual(new Unauthenticated());
     expect(auth.signOut).toHaveBeenCalled();
     expect(crash.recordError).not.toHaveBeenCalled();
+  });
+
+  it('an unreachable backend at start keeps the session and offers to try again, which reaches the home', async () => {
+    const offline = left(new ServerFailure('Erro ao buscar perfis da conta: Erro ao buscar perfil (passenger): TypeError: Failed to fetch'));
+    const { cubit, auth, profileRepo } = setup({ profiles: { passenger } });
+    profileRepo.getProfiles.mockResolvedValueOnce(offline as never);
+    await cubit.checkAuthStatus();
+    expect(cubit.state).toEqual(new AuthOffline('Sem conexão com a internet. Verifique sua rede e tente novamente.'));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    await cubit.checkAuthStatus();
+    expect(cubit.state).toEqual(new Authenticated(passenger));
   });
 
   it('no profile after sign-in shows the message and also ends the backend session', async () => {

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentSession } from '../../../../core/backend/supabase_client';
 import { ServerException, errorText } from '../../../../core/errors/exceptions';
+import { isNetworkFailure } from '../../../../core/errors/network_failure';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
 import type { DriverPaymentInfoEntity } from '../../domain/entities/driver_payment_info_entity';
 import { ProfileModel, paymentInfoFromMap } from '../models/profile_model';
@@ -80,7 +81,12 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
   async getProfiles(): Promise<ProfileSet> {
     try {
       this.userId();
-      const orNone = (role: string) => this.getProfileByRole(role).catch(() => null);
+      // A missing role counts as none; an unreachable backend says nothing about the roles.
+      const orNone = (role: string) =>
+        this.getProfileByRole(role).catch((e) => {
+          if (isNetworkFailure(e)) throw e;
+          return null;
+        });
       const [passenger, driver, admin] = await Promise.all([orNone('passenger'), orNone('driver'), orNone('admin')]);
       return { passenger, driver, admin };
     } catch (e) {
