@@ -152,7 +152,7 @@ describe('choosing the profile', () => {
   it('an unreachable backend at start keeps the session and offers to try again, which reaches the home', async () => {
     const offline = left(new ServerFailure('Erro ao buscar perfis da conta: Erro ao buscar perfil (passenger): TypeError: Failed to fetch'));
     const { cubit, auth, profileRepo } = setup({ profiles: { passenger } });
-    profileRepo.getProfiles.mockResolvedValueOnce(offline as never);
+    (profileRepo.getProfiles as ReturnType<typeof vi.fn>).mockResolvedValueOnce(offline);
     await cubit.checkAuthStatus();
     expect(cubit.state).toEqual(new AuthOffline('Sem conexão com a internet. Verifique sua rede e tente novamente.'));
     expect(auth.signOut).not.toHaveBeenCalled();
