@@ -118,7 +118,7 @@ describe('updating a profile', () => {
     );
 
   it.each([
-    ['admin', 'admin_profile', ['full_name']],
+    ['admin', 'admin_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender']],
     ['driver', 'driver_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'bio', 'profile_picture_url', 'notifications_enabled']],
     ['passenger', 'passenger_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'profile_picture_url', 'notifications_enabled']],
   ])('sends only the editable columns of a %s, filtered by the session user', async (role, table, columns) => {

@@ -40,7 +40,8 @@ export function tableForRole(role: string): { table: string; select: string } {
  * loaded would undo a deactivation made since, and the backend refuses them anyway.
  */
 export function editableColumns(role: string): readonly string[] {
-  if (role === 'admin') return ['full_name'];
+  // The completion form's fields: an administrator's profile is complete on the same terms.
+  if (role === 'admin') return ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender'];
   if (role === 'driver') {
     return ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'bio', 'profile_picture_url', 'notifications_enabled'];
   }
