@@ -161,3 +161,19 @@ describe('sign-out without a connection', () => {
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 });
+
+describe('recovery links that do not sign in', () => {
+  it.each([
+    ['an expired or used link, sent back with its error', 'io.tarvi.app://reset-callback/?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', null],
+    ['a link opened on another device', 'io.tarvi.app://reset-callback/?code=abc', new AuthApiError('PKCE code verifier not found in storage.', 400, 'pkce_code_verifier_not_found')],
+  ])('tell why: %s', async (_case, url, exchangeError) => {
+    const { client } = fakeClient({ auth: { exchangeCodeForSession: async () => ({ data: {}, error: exchangeError }) } });
+    const ds = new AuthRemoteDataSourceImpl(client);
+    const heard: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await ds.openRecoveryLink(url);
+    ds.onRecoveryLinkFailed((m) => heard.push(m));
+    log.mockRestore();
+    expect(heard).toEqual(['Sua sessão expirou. Por favor, faça login novamente.']);
+  });
+});

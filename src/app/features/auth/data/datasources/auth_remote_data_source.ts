@@ -34,6 +34,11 @@ export abstract class AuthRemoteDataSource {
   abstract restoreSession(): Promise<boolean>;
   /** Each listener first hears the latest event. Returns the way to stop listening. */
   abstract onAuthStateChange(listener: (e: AuthEvent) => void): () => void;
+  /**
+   * A recovery link that did not sign the person in (expired, used, opened on another device),
+   * with the message for the user. A new listener first hears the latest one.
+   */
+  abstract onRecoveryLinkFailed(listener: (message: string) => void): () => void;
 }
 
 export interface AuthRemoteDataSourceOptions {
@@ -49,6 +54,8 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   private readonly google: () => GoogleSignInFactory;
   private readonly links: () => DeepLinks;
   private stopLinks: (() => void) | null = null;
+  private lastLinkFailure: string | null = null;
+  private readonly linkFailureListeners = new Set<(message: string) => void>();
 
   constructor(
     private readonly client: SupabaseClient,
@@ -78,6 +85,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       const parsed = new URL(url);
       const code = parsed.searchParams.get('code');
       const hash = new URLSearchParams(parsed.hash.replace(/^#/, ''));
+      // The backend sends a link that no longer works back with its error instead of a code.
+      const refused = [parsed.searchParams, hash].map((p) => p.get('error_description') ?? p.get('error')).find((t) => t);
+      if (refused) {
+        console.error(`Link de recuperação recusado: ${refused}`);
+        this.reportLinkFailure(AuthErrorTranslator.translate(refused));
+        return;
+      }
       if (code) {
         const { error } = await this.client.auth.exchangeCodeForSession(code);
         if (error) throw error;
@@ -90,7 +104,19 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       }
     } catch (e) {
       console.error(`Erro ao abrir o link de recuperação: ${errorText(e)}`);
+      this.reportLinkFailure(AuthErrorTranslator.translate(errorText(e)));
     }
+  }
+
+  onRecoveryLinkFailed(listener: (message: string) => void): () => void {
+    this.linkFailureListeners.add(listener);
+    if (this.lastLinkFailure !== null) listener(this.lastLinkFailure);
+    return () => this.linkFailureListeners.delete(listener);
+  }
+
+  private reportLinkFailure(message: string): void {
+    this.lastLinkFailure = message;
+    for (const listener of [...this.linkFailureListeners]) listener(message);
   }
 
   async signUpWithEmailAndPassword(email: string, password: string): Promise<boolean> {

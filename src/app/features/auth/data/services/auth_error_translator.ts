@@ -37,7 +37,9 @@ const rules: readonly Rule[] = [
     message: 'Por segurança, aguarde um momento antes de tentar novamente.',
   },
   {
-    matches: anyOf('token has expired', 'refresh token', 'jwt expired', 'session expired'),
+    // Besides the Part's words: a mailed link that no longer works (expired, used, or opened where
+    // the recovery was not asked for).
+    matches: anyOf('token has expired', 'refresh token', 'jwt expired', 'session expired', 'link is invalid or has expired', 'code verifier not found', 'invalid flow state'),
     message: 'Sua sessão expirou. Por favor, faça login novamente.',
   },
   { matches: anyOf('user not found'), message: 'Nenhuma conta encontrada com este e-mail.' },

@@ -45,6 +45,7 @@ function setup(opts: {
   push?: PushTokenRegistration | null;
 } = {}) {
   let emitEvent: (e: { event: string }) => void = () => {};
+  let failLink: (message: string) => void = () => {};
   const auth = {
     restoreSession: vi.fn(async () => opts.session ?? true),
     signInWithEmailAndPassword: vi.fn(async () => right(undefined)),
@@ -58,6 +59,10 @@ function setup(opts: {
     deactivateAccount: vi.fn(async () => right(undefined)),
     onAuthStateChange: (l: (e: { event: string }) => void) => {
       emitEvent = l;
+      return () => {};
+    },
+    onRecoveryLinkFailed: (l: (message: string) => void) => {
+      failLink = l;
       return () => {};
     },
     ...opts.auth,
@@ -82,7 +87,7 @@ function setup(opts: {
   });
   const states: unknown[] = [];
   cubit.listen((s) => states.push(s));
-  return { cubit, auth, profileRepo, crash, prefs, push, states, emitEvent: (e: string) => emitEvent({ event: e }) };
+  return { cubit, auth, profileRepo, crash, prefs, push, states, emitEvent: (e: string) => emitEvent({ event: e }), failLink: (m: string) => failLink(m) };
 }
 
 const withRole = (role?: string) => {
@@ -273,6 +278,12 @@ describe('passwords', () => {
     expect(cubit.state).not.toBeInstanceOf(AuthRecoveringPassword);
     emitEvent('PASSWORD_RECOVERY');
     expect(cubit.state).toEqual(new AuthRecoveringPassword());
+  });
+
+  it('a recovery link that did not sign in becomes an error with its message', () => {
+    const { cubit, failLink } = setup();
+    failLink('Sua sessão expirou. Por favor, faça login novamente.');
+    expect(cubit.state).toEqual(new AuthError('Sua sessão expirou. Por favor, faça login novamente.'));
   });
 
   it('a saved new password signs out', async () => {

@@ -59,6 +59,7 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly prefs: () => PreferenceStore;
   private readonly pushWaitMs: number;
   private readonly stopEvents: () => void;
+  private readonly stopLinkFailures: () => void;
   private checksRunning = 0;
 
   constructor(
@@ -75,6 +76,8 @@ export class AuthCubit extends Cubit<AuthState> {
     this.stopEvents = authRepository.onAuthStateChange(({ event }) => {
       if (event === 'PASSWORD_RECOVERY') this.emit(new AuthRecoveringPassword());
     });
+    // An expired, used or foreign recovery link lands on the login page, which shows why.
+    this.stopLinkFailures = authRepository.onRecoveryLinkFailed((message) => this.emit(new AuthError(message)));
   }
 
   /**
@@ -296,6 +299,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   override async close(): Promise<void> {
     this.stopEvents();
+    this.stopLinkFailures();
     await super.close();
   }
 
