@@ -37,6 +37,14 @@ describe('the login page', () => {
     expect(signIn).toHaveBeenCalledWith('ana@x.com', ' segredo ', undefined);
   });
 
+  it('moves from the e-mail to the password on the next key, and the password’s done key signs in', async () => {
+    const { user, signIn } = setup();
+    await user.type(screen.getByLabelText('E-mail'), 'ana@x.com{Enter}');
+    expect(screen.getByLabelText('Senha')).toHaveFocus();
+    await user.keyboard('segredo{Enter}');
+    expect(signIn).toHaveBeenCalledWith('ana@x.com', 'segredo', undefined);
+  });
+
   it('puts the spinner on the button that started the request and disables the rest', async () => {
     const { user, set } = setup();
     await user.click(screen.getByRole('button', { name: 'Entrar com Google' }));
