@@ -21,11 +21,14 @@ export interface SnackBarRequest {
   message: string;
   type?: TarviSnackBarType;
   durationMs?: number;
+  /** Distance from the bottom edge (above the safe area), for pages whose main button sits there. */
+  bottomOffsetPx?: number;
 }
 
 interface Shown extends Required<Pick<SnackBarRequest, 'message' | 'durationMs'>> {
   id: number;
   type?: TarviSnackBarType;
+  bottomOffsetPx?: number;
 }
 
 interface OverlayState {
@@ -75,7 +78,7 @@ export function showSnackBar(request: SnackBarRequest): void {
   const message = isFetchFailureText(request.message) ? NETWORK_ERROR_MESSAGE : request.message;
   update({
     ...state,
-    snack: { id: nextId++, message, type: request.type, durationMs: request.durationMs ?? 3000 },
+    snack: { id: nextId++, message, type: request.type, durationMs: request.durationMs ?? 3000, bottomOffsetPx: request.bottomOffsetPx },
   });
 }
 
@@ -139,7 +142,7 @@ export function OverlayHost(): ReactNode {
             if (reason === 'clickaway') return;
             if (state.snack?.id === snack.id) hideSnackBar();
           }}
-          sx={{ left: 16, right: 16, bottom: 16 }}
+          sx={{ left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${snack.bottomOffsetPx ?? 16}px)` }}
         >
           <div style={{ width: '100%' }}>
             <TarviSnackBarView message={snack.message} type={snack.type} />
