@@ -39,7 +39,7 @@ describe('map place picker in a phone browser', () => {
     const message = page.getByText('Busque e selecione um local na lista para confirmar.');
     await message.waitFor();
     await page.waitForTimeout(400); // the snack bar's entrance
-    const [snack, button] = [await message.boundingBox(), await page.getByText('CONFIRMAR LOCAL').boundingBox()];
+    const [snack, button] = [await page.getByRole('status').boundingBox(), await page.getByText('CONFIRMAR LOCAL').boundingBox()];
     expect(snack!.y + snack!.height).toBeLessThanOrEqual(button!.y);
     await keepScreenshot(page, 'place_picker_confirm_without_place');
 
