@@ -1,8 +1,7 @@
 /**
  * End-to-end run: builds the app, serves four copies of the build (configured against a local
  * backend, without a configuration asset, with one that lacks the backend keys, and with a blank
- * backend address), then runs
- * e2e/*.e2e.ts in a phone-sized Chromium. Screenshots are kept under e2e/artifacts/.
+ * backend address), then runs e2e/*.e2e.ts in a phone-sized Chromium. Screenshots are kept under e2e/artifacts/.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
