@@ -60,7 +60,12 @@ describe('start-up in a phone browser', () => {
     expect(numbered(lines)).not.toContain('4.');
     expect(numbered(lines)).not.toContain('6.');
     await expect.poll(() => page.getByRole('heading').textContent()).toBe('Configuração ausente');
-    if (variant === 'blank_url') await page.getByText('O endereço do servidor (SUPABASE_URL) está em branco.', { exact: false }).waitFor();
+    if (variant === 'blank_url') {
+      await page.getByText('O endereço do servidor (SUPABASE_URL) está em branco.', { exact: false }).waitFor();
+      // Told as a handled configuration mistake, not recorded as a crash.
+      await expect.poll(() => lines.some((l) => l.startsWith('[CrashReport] '))).toBe(true);
+      expect(lines.some((l) => l.startsWith('[CrashReport FATAL]'))).toBe(false);
+    }
     expect(await page.getByText('Algo deu errado').count()).toBe(0);
     expect(existsSync(await keepScreenshot(page, shot))).toBe(true);
     await context.close();

@@ -167,14 +167,19 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
   try {
     await runStartUp(deps);
   } catch (e) {
-    // Start-up stopped at the configuration check: a plain page instead of a blank app. The error
-    // still leaves `main`, so the uncaught-error hook reports it.
+    // Start-up stopped at the configuration check: a plain page instead of a blank app. Missing
+    // keys still leave `main`, so the uncaught-error hook reports them.
     appRoot().render(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
         <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
       </ThemeProvider>,
     );
+    // A bad address is a configuration mistake the page explains, not a crash: reported as handled.
+    if (e instanceof BackendAddressError) {
+      await CrashlyticsService.recordError(e, { flow: 'startup', reason: 'Endereço do servidor inválido na configuração' });
+      return;
+    }
     throw e;
   }
 }
