@@ -62,11 +62,12 @@ export function parseError(message: string, details: string | null = null): Plat
   return new PlatformError(400, { code: 'PGRST100', details, hint: null, message });
 }
 
-/** Deepest nesting of embeds or logic trees a request may use. */
-export const MAX_DEPTH = 50;
+/** Deepest nesting of embeds (each level is two subqueries for the database's parser) and of logic trees. */
+export const MAX_EMBED_DEPTH = 32;
+export const MAX_LOGIC_DEPTH = 100;
 
-function tooDeep(what: string): PlatformError {
-  return parseError(`failed to parse ${what}`, `nested deeper than ${MAX_DEPTH} levels`);
+function tooDeep(what: string, max: number): PlatformError {
+  return parseError(`failed to parse ${what}`, `nested deeper than ${max} levels`);
 }
 
 /** What this server leaves out of the grammar, refused as such rather than misread. */
@@ -106,7 +107,7 @@ export function parseColumnRef(text: string, what = 'columns'): ColumnRef {
 /** Parses the `select` parameter. */
 export function parseSelect(text: string | null, depth = 0): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
-  if (depth > MAX_DEPTH) throw tooDeep('select parameter');
+  if (depth > MAX_EMBED_DEPTH) throw tooDeep('select parameter', MAX_EMBED_DEPTH);
   return splitTopLevel(text).map((raw) => parseSelectItem(raw.trim(), text, depth));
 }
 
@@ -175,7 +176,7 @@ export function parseFilterValue(ref: ColumnRef, text: string, insideLogic: bool
 
 /** `(a.eq.1,or(b.gt.2,c.is.null))`, the value of an `or`/`and` parameter. */
 export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, depth = 0): Logic {
-  if (depth > MAX_DEPTH) throw tooDeep('logic tree');
+  if (depth > MAX_LOGIC_DEPTH) throw tooDeep('logic tree', MAX_LOGIC_DEPTH);
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse logic tree (${text})`, 'expected a list in parentheses');
   const items = splitTopLevel(text.slice(1, -1));
   const children: Condition[] = items.map((raw) => {
