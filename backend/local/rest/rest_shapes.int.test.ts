@@ -21,7 +21,10 @@ create table public.s_bookings (
   seats int not null default 1,
   note text default 'sem nota'
 );
-create table public.s_waypoints (id int primary key, trip_id int not null references public.s_trips (id), "order" int not null, place text);
+create table public.s_waypoints (
+  id int primary key, trip_id int not null references public.s_trips (id), "order" int not null, place text,
+  _s text default 's', _e text default 'e'
+);
 create table public.s_tags (id int primary key, label text not null);
 create table public.s_trip_tags (
   trip_id int references public.s_trips (id),
@@ -111,6 +114,11 @@ describe('query shapes through the client', () => {
       'an embed ordered by a quoted column named order',
       (c) => c.from('s_trips').select('id, s_waypoints(place)').eq('id', 10).order('"order"', { referencedTable: 's_waypoints' }),
       { status: 200, data: [{ id: 10, s_waypoints: [{ place: 'Centro' }, { place: 'Boa Viagem' }] }] },
+    ],
+    [
+      'columns named like the aliases rows are built under',
+      (c) => c.from('s_waypoints').select('_s, _e, s_trips(_e:origin)').eq('id', 1000),
+      { status: 200, data: [{ _s: 's', _e: 'e', s_trips: { _e: 'Recife' } }] },
     ],
     [
       'an embed ordered by the same column unquoted, descending',

@@ -249,8 +249,8 @@ export class Planner {
         const rows = `select ${selectList(child.columns)} ${fromWhere}`;
         columns.push(
           one
-            ? `(select row_to_json(_e) from (${rows} limit 1) _e) as ${outputName(key)}`
-            : `coalesce((select json_agg(_e) from (${rows}${child.order}${child.paging}) _e), '[]') as ${outputName(key)}`,
+            ? `(select row_to_json(_e.*) from (${rows} limit 1) _e) as ${outputName(key)}`
+            : `coalesce((select json_agg(_e.*) from (${rows}${child.order}${child.paging}) _e), '[]') as ${outputName(key)}`,
         );
       }
     }
@@ -292,7 +292,7 @@ export function rootPaging(planner: Planner, level: LevelQuery | undefined, rang
 
 /** Aggregates the rows of `inner` (a select whose columns are the output keys) into a count and the array text. */
 export function aggregate(inner: string): string {
-  return `select count(*)::int as n, coalesce(json_agg(_s), '[]')::text as body from (${inner}) _s`;
+  return `select count(*)::int as n, coalesce(json_agg(_s.*), '[]')::text as body from (${inner}) _s`;
 }
 
 export { quote, qualified };
