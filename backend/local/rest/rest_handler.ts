@@ -88,7 +88,7 @@ function readPlan(cat: Catalogue, r: RestRequest, src: Source, fromSql: string) 
   return readPlanWithParams(cat, r, src, fromSql, [], []);
 }
 
-/** `_inserted`: whether a row of an upsert was new (a row updated on conflict has an xmax). */
+/** Whether a row of an upsert was new: a row updated on conflict carries an xmax. */
 const INSERTED = `(_t0.xmax = 0) as "pgrst_inserted"`;
 
 /** The JSON representation of the rows a mutation returns (`_m`), with embeds as asked. */
@@ -150,6 +150,8 @@ function insertPlan(cat: Catalogue, r: RestRequest): Plan {
     if (conflict.length === 0) conflict = undefined;
   }
   const representing = r.prefer.returnMode === 'representation';
+  // Views have no xmax; their upserts answer 201 as inserts do.
+  const upsert = r.prefer.resolution === 'merge' && conflict !== undefined && rel.kind === 'table';
   const statements: Statement[] = [];
   const levels = parseLevels(r.url.searchParams, new Set(['select', 'columns', 'on_conflict']));
   for (const g of groups) {
@@ -171,12 +173,10 @@ function insertPlan(cat: Catalogue, r: RestRequest): Plan {
         sql += ` on conflict ${target} do update set ${set}`;
       }
     }
-    const upsert = r.prefer.resolution === 'merge' && conflict !== undefined && rel.kind === 'table';
     if (representing) sql = representation(r, sourceOfRelation(rel), sql, planner, upsert);
     else if (upsert) sql = `with _m as (${sql} returning ${INSERTED}) select count(*)::int as n, count(*) filter (where pgrst_inserted)::int as inserted from _m`;
     statements.push({ sql, params: planner.params });
   }
-  const upsert = r.prefer.resolution === 'merge' && conflict !== undefined && rel.kind === 'table';
   return { kind: 'insert', statements, returnsRows: representing, upsert };
 }
 
