@@ -3,8 +3,10 @@ import { CatalogueMiss, toOne } from './catalogue';
 import type { ColumnRef, Condition, Filter, LevelQuery, OrderTerm, SelectItem } from './query_parse';
 import { columnNotFound, payloadColumnNotFound, relationshipNotFound, restError, tableNotFound } from './rest_errors';
 
-// Builds SQL from the parsed request. Identifiers come from the catalogue and are quoted; every value
-// (filter values, JSON keys, output key names, payloads) is a bound parameter.
+// Builds SQL from the parsed request. Identifiers come from the catalogue and are quoted; output key
+// names (aliases) are quoted column aliases, since the JSON is built from rows (row_to_json, json_agg),
+// which the database does far faster than json_build_object; every value (filter values, JSON path
+// keys, payloads) is a bound parameter.
 
 /** Largest number of rows one read returns, as on the hosted platform. */
 export const MAX_ROWS = 1000;
