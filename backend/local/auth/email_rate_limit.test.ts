@@ -3,7 +3,7 @@ import { EmailRateLimit } from './email_rate_limit';
 
 function limiter(perHour = 100) {
   const clock = { now: 1_000_000 };
-  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour }, () => clock.now) };
+  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour, perAddressPerHour: 100 }, () => clock.now) };
 }
 
 describe('EmailRateLimit', () => {
