@@ -35,7 +35,7 @@ async function line(label: string, read: () => Promise<void>, alone: number[], b
   const a = p95(alone);
   const l = p95(loaded);
   console.log(
-    `${label.padEnd(44)} read p95 alone ${a.toFixed(2).padStart(8)} ms  loaded ${l.toFixed(2).padStart(8)} ms (${String(loaded.length).padStart(4)} reads) | ratio ${(l / a).toFixed(1)}x`,
+    `${label.padEnd(46)} read p95 alone ${a.toFixed(2).padStart(8)} ms  loaded ${l.toFixed(2).padStart(8)} ms (${String(loaded.length).padStart(4)} reads) | ratio ${(l / a).toFixed(1)}x`,
   );
 }
 
