@@ -190,7 +190,8 @@ export class AuthService {
   private attemptKeys(client: ClientInfo, email?: string): string[] {
     const keys: string[] = [];
     if (client.ip) keys.push(`ip:${client.ip}`);
-    if (email) keys.push(`email:${email}`);
+    // No real address is longer; a junk one must not make a large key.
+    if (email) keys.push(`email:${email.slice(0, 255)}`);
     return keys;
   }
 
@@ -376,7 +377,10 @@ export class AuthService {
     const succeeded = this.signInLimit.begin(this.attemptKeys(client, email));
     const user = email ? await store.findUserByEmail(this.db, email) : undefined;
     // Compare even without a user, so the answer takes as long whether the address exists or not.
-    dummyHash ??= hashPassword('not-a-password');
+    dummyHash ??= hashPassword('not-a-password').catch((e: unknown) => {
+      dummyHash = undefined;
+      throw e;
+    });
     const ok = await comparePassword(password, user?.encrypted_password || (await dummyHash));
     if (!user || !user.encrypted_password || !ok || password === '') throw errors.invalidCredentials();
     succeeded();
