@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
@@ -13,6 +13,7 @@ import { initSupabase } from './app/core/backend/supabase_client';
 import { initializeFirebase } from './app/core/platform/firebase/firebase_app';
 import { CrashlyticsService } from './app/core/services/crashlytics_service';
 import { setupServiceLocator, sl } from './app/core/services/service_locator';
+import { splashScreen } from './app/core/platform/splash/splash_screen';
 import type { StartUpNotificationService } from './app/core/services/stand_ins/stand_in_entries';
 
 export const MISSING_KEYS_WARNING = 'AVISO CRÍTICO (PROD): As chaves do Supabase estão nulas. O login não vai funcionar.';
@@ -94,6 +95,15 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
 
 let root: Root | null = null;
 
+/** Lets the phone's launch screen go once the first frame of `children` is on screen. */
+function FirstFrame(props: { children: ReactNode }): ReactNode {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void splashScreen().hide());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return props.children;
+}
+
 function appRoot(): Root {
   if (!root) {
     const element = document.getElementById('root');
@@ -127,7 +137,9 @@ export function productionDeps(): StartUpDeps {
     runApp: () =>
       appRoot().render(
         <StrictMode>
-          <App />
+          <FirstFrame>
+            <App />
+          </FirstFrame>
         </StrictMode>,
       ),
   };
@@ -140,10 +152,12 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
     // Start-up stopped at the key check: a plain page instead of a blank app. The error still
     // leaves `main`, so the uncaught-error hook reports it.
     appRoot().render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <MissingConfigurationPage />
-      </ThemeProvider>,
+      <FirstFrame>
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CssBaseline />
+          <MissingConfigurationPage />
+        </ThemeProvider>
+      </FirstFrame>,
     );
     throw e;
   }

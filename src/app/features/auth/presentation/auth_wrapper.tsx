@@ -5,10 +5,7 @@ import { showAppDialog } from '../../../core/navigation/overlays';
 import { useCubit, useProvidedCubits } from '../../../core/state/cubit_react';
 import { TarviCustomSpinner } from '../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../core/widgets/tarvi_snackbar';
-import { DriverShell } from '../../driver_shell/presentation/screens/driver_shell';
 import { OnboardingWrapper } from '../../onboarding/presentation/screens/onboarding_wrapper';
-import { PassengerShell } from '../../passenger_shell/presentation/screens/passenger_shell';
-import { CompleteProfilePage } from '../../profile/presentation/pages/complete_profile_page';
 import { AuthCubit } from './cubit/auth_cubit';
 import {
   AuthError,
@@ -27,8 +24,7 @@ import {
 } from './cubit/auth_state';
 import { AuthDialog } from './widgets/auth_dialog';
 import { LoginPage } from './pages/login_page';
-import { ResetPasswordPage } from './pages/reset_password_page';
-import { RoleSelectionPage } from './pages/role_selection_page';
+import { CompleteProfilePage, DriverShell, PassengerShell, ResetPasswordPage, RoleSelectionPage } from './home_pages';
 
 /** The states that leave the page at the bottom as it is (the pages on it react to them). */
 export function keepsPage(state: AuthState): boolean {

@@ -5,6 +5,7 @@ import Link from '@mui/material/Link';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
 import { Env } from '../../../../core/config/env';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
 import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
@@ -20,8 +21,11 @@ import { EmailField, PasswordField, dismissKeyboard, validateAll } from '../widg
 import { FadeIn } from '../widgets/fade_in';
 import { GoogleIcon } from '../widgets/google_icon';
 import { SlideRoute } from '../widgets/slide_route';
-import { ForgotPasswordPage } from './forgot_password_page';
-import { SignUpPage, type SignUpResult } from './sign_up_page';
+import { preloadHome } from '../home_pages';
+import type { SignUpResult } from './sign_up_page';
+
+const SignUpPage = lazyPage(() => import('./sign_up_page'), 'SignUpPage');
+const ForgotPasswordPage = lazyPage(() => import('./forgot_password_page'), 'ForgotPasswordPage');
 
 export enum LoginAction {
   none,
@@ -51,6 +55,8 @@ export function LoginPage(): ReactNode {
   const passwordField = useRef<TarviTextFieldHandle>(null);
   const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const loading = state instanceof AuthLoading;
+  // Where people go from here: a home after signing in, or the sign-up.
+  usePreloadWhenIdle(() => [SignUpPage, { preload: preloadHome }]);
 
   useCubitListener(auth, (s) => {
     if (s instanceof AuthError) TarviSnackBar.show(s.message, TarviSnackBarType.error);
