@@ -34,6 +34,15 @@ export class PageLoadError extends Error {
  * way, so the first screen's code stays small however many pages the app has.
  */
 export function lazyPage<K extends string, M extends Record<K, AnyPage>>(load: () => Promise<M>, name: K): LazyPage<PropsOf<M[K]>> {
+  return lazyComponent(load, name, <PageLoading />);
+}
+
+/** `lazyPage` for a part of a page (a map), with what its area shows while the code arrives. */
+export function lazyComponent<K extends string, M extends Record<K, AnyPage>>(
+  load: () => Promise<M>,
+  name: K,
+  loading: ReactNode,
+): LazyPage<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let loaded: AnyPage | null = null;
   let pending: Promise<AnyPage> | null = null;
@@ -64,7 +73,7 @@ export function lazyPage<K extends string, M extends Record<K, AnyPage>>(load: (
     if (ready) return createElement(ready, props);
     return (
       <PageLoadBoundary onRetry={forgetFailure}>
-        <Suspense fallback={<PageLoading />}>
+        <Suspense fallback={loading}>
           <Loaded {...(props as P & object)} />
         </Suspense>
       </PageLoadBoundary>
