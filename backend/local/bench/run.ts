@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { upgradeHandlers } from '../services';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
+import { benchFirstScreen } from './first_screen';
 
 // `npm run bench`: the local server's overhead over the database, and realtime delivery latency.
 // Figures only; nothing here passes or fails.
@@ -148,6 +149,7 @@ try {
   await restAndRpc(b, user.client, user.userId);
   if (token) await realtime(b, token, user.userId);
   else console.log('realtime: no user session to subscribe with, skipped');
+  await benchFirstScreen(b);
 } finally {
   await b.stop();
 }
