@@ -95,10 +95,13 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
 
 let root: Root | null = null;
 
-/** Lets the phone's launch screen go once the first frame of `children` is on screen. */
+/** Once the first frame of `children` is on screen: the phone's launch screen goes, MUI's texts load. */
 function FirstFrame(props: { children: ReactNode }): ReactNode {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void splashScreen().hide());
+    const frame = requestAnimationFrame(() => {
+      void splashScreen().hide();
+      void AppTheme.loadLocale().catch((e) => console.log(`AVISO: textos pt-BR do MUI indisponíveis - ${errorText(e)}`));
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
   return props.children;
