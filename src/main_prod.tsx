@@ -95,13 +95,10 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
 
 let root: Root | null = null;
 
-/** Once the first frame of `children` is on screen: the phone's launch screen goes, MUI's texts load. */
+/** Lets the phone's launch screen go once the first frame of `children` is on screen. */
 function FirstFrame(props: { children: ReactNode }): ReactNode {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void splashScreen().hide();
-      void AppTheme.loadLocale().catch((e) => console.log(`AVISO: textos pt-BR do MUI indisponíveis - ${errorText(e)}`));
-    });
+    const frame = requestAnimationFrame(() => void splashScreen().hide());
     return () => cancelAnimationFrame(frame);
   }, []);
   return props.children;

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { preloadWhenIdle, usePreloadWhenIdle } from '../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../core/navigation/navigator';
 import { showAppDialog } from '../../../core/navigation/overlays';
 import { useCubit, useProvidedCubits } from '../../../core/state/cubit_react';
+import { AppTheme } from '../../../core/theme/app_theme';
 import { TarviCustomSpinner } from '../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../core/widgets/tarvi_snackbar';
 import { OnboardingWrapper } from '../../onboarding/presentation/screens/onboarding_wrapper';
@@ -24,7 +26,7 @@ import {
 } from './cubit/auth_state';
 import { AuthDialog } from './widgets/auth_dialog';
 import { LoginPage } from './pages/login_page';
-import { CompleteProfilePage, DriverShell, PassengerShell, ResetPasswordPage, RoleSelectionPage } from './home_pages';
+import { CompleteProfilePage, DriverShell, PassengerShell, ResetPasswordPage, RoleSelectionPage, preloadRememberedHome } from './home_pages';
 
 /** The states that leave the page at the bottom as it is (the pages on it react to them). */
 export function keepsPage(state: AuthState): boolean {
@@ -63,6 +65,10 @@ export function AuthWrapper(): ReactNode {
   const shownRef = useRef(shown);
   const holders = useRef(provided);
   holders.current = provided;
+  usePreloadWhenIdle(() => [{ preload: preloadRememberedHome }]);
+  // MUI's own pt-BR texts once the first real page is up (no page before it shows them).
+  const checking = shown instanceof AuthInitial;
+  useEffect(() => (checking ? undefined : preloadWhenIdle(() => [{ preload: AppTheme.loadLocale }])), [checking]);
 
   useEffect(() => {
     const show = (s: AuthState) => {

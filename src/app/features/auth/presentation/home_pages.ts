@@ -30,6 +30,12 @@ export async function rememberedRole(): Promise<string | null> {
   }
 }
 
+/** While the stored session is checked: the home of the role this device signed in with last. */
+export async function preloadRememberedHome(): Promise<void> {
+  const role = await rememberedRole();
+  if (role) await Promise.all(homeCode(role).map((page) => page.preload()));
+}
+
 /** Fetches the code of the home that a sign-in here most likely leads to. */
 export async function preloadHome(): Promise<void> {
   await Promise.all(homeCode(await rememberedRole()).map((page) => page.preload()));
