@@ -1,8 +1,8 @@
 /**
- * End-to-end run: builds the app, serves three copies of the build (configured against a local
- * backend, without a configuration asset, and with one that lacks the backend keys) and the
- * configured one again with one page's code held back, then runs e2e/*.e2e.ts in a phone-sized
- * Chromium. Screenshots are kept under e2e/artifacts/.
+ * End-to-end run: builds the app, serves four copies of the build (configured against a local
+ * backend, without a configuration asset, with one that lacks the backend keys, and with a blank
+ * backend address) and the configured one again with one page's code held back, then runs
+ * e2e/*.e2e.ts in a phone-sized Chromium. Screenshots are kept under e2e/artifacts/.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,10 +43,11 @@ async function main(): Promise<number> {
     serveStatic(configuredDir),
     serveStatic(variant('unconfigured', null)),
     serveStatic(variant('no_keys', `SUPABASE_URL=${url}\nENVIRONMENT=e2e\n`)),
+    serveStatic(variant('blank_url', `SUPABASE_URL=\nSUPABASE_ANON_KEY=${anonKey}\nENVIRONMENT=e2e\n`)),
     // The same build on a slow line for one page's code: the recovery page arrives late.
     serveStatic(configuredDir, { delay: (path) => (/\/forgot_password_page-[^/]*\.js$/.test(path) ? SLOW_CHUNK_MS : 0) }),
   ]);
-  const [conf, unconf, noKeys, slowChunk] = servers;
+  const [conf, unconf, noKeys, blankUrl, slowChunk] = servers;
 
   try {
     const code = await new Promise<number>((done) => {
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
             E2E_URL_CONFIGURED: conf.url,
             E2E_URL_UNCONFIGURED: unconf.url,
             E2E_URL_NO_KEYS: noKeys.url,
+            E2E_URL_BLANK_URL: blankUrl.url,
             E2E_URL_SLOW_CHUNK: slowChunk.url,
             E2E_BACKEND_URL: backend.url,
             // Only for tests that prepare their own accounts and records; never reaches the app.

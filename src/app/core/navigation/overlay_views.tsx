@@ -27,9 +27,20 @@ export function OverlaySheet(props: { onClose: () => void; children: ReactNode }
   );
 }
 
-export function OverlaySnackBar(props: { message: string; type?: TarviSnackBarType; durationMs: number; onClose: (reason: string) => void }): ReactNode {
+export function OverlaySnackBar(props: {
+  message: string;
+  type?: TarviSnackBarType;
+  durationMs: number;
+  bottomOffsetPx?: number;
+  onClose: (reason: string) => void;
+}): ReactNode {
   return (
-    <Snackbar open autoHideDuration={props.durationMs} onClose={(_e, reason) => props.onClose(reason)} sx={{ left: 16, right: 16, bottom: 16 }}>
+    <Snackbar
+      open
+      autoHideDuration={props.durationMs}
+      onClose={(_e, reason) => props.onClose(reason)}
+      sx={{ left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${props.bottomOffsetPx ?? 16}px)` }}
+    >
       <div style={{ width: '100%' }}>
         <TarviSnackBarView message={props.message} type={props.type} />
       </div>

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../errors/network_failure';
 import type { TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
 import { lazyComponent, usePreloadWhenIdle } from './lazy_page';
 
@@ -24,11 +25,14 @@ export interface SnackBarRequest {
   message: string;
   type?: TarviSnackBarType;
   durationMs?: number;
+  /** Distance from the bottom edge (above the safe area), for pages whose main button sits there. */
+  bottomOffsetPx?: number;
 }
 
 interface Shown extends Required<Pick<SnackBarRequest, 'message' | 'durationMs'>> {
   id: number;
   type?: TarviSnackBarType;
+  bottomOffsetPx?: number;
 }
 
 interface OverlayState {
@@ -74,9 +78,11 @@ export function showBottomSheet<T>(render: (close: Close<T>) => ReactNode, optio
 
 /** Shows one floating message, replacing the one on screen at once; there is no queue. */
 export function showSnackBar(request: SnackBarRequest): void {
+  // A failed request's technical English ("…: TypeError: Failed to fetch") is read as what it means.
+  const message = isFetchFailureText(request.message) ? NETWORK_ERROR_MESSAGE : request.message;
   update({
     ...state,
-    snack: { id: nextId++, message: request.message, type: request.type, durationMs: request.durationMs ?? 3000 },
+    snack: { id: nextId++, message, type: request.type, durationMs: request.durationMs ?? 3000, bottomOffsetPx: request.bottomOffsetPx },
   });
 }
 
@@ -132,6 +138,7 @@ export function OverlayHost(): ReactNode {
             if (reason === 'clickaway') return;
             if (state.snack?.id === snack.id) hideSnackBar();
           }}
+          bottomOffsetPx={snack.bottomOffsetPx}
         />
       )}
     </>
