@@ -1,22 +1,17 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen as NativeSplash } from '@capacitor/splash-screen';
 
 /** The native launch screen, which the app keeps up until its first frame is drawn. */
 export interface SplashScreen {
   hide(): Promise<void>;
 }
 
-interface NativeSplashScreen {
-  hide(options?: { fadeOutDuration?: number }): Promise<void>;
-}
-
-// The phone's launch screen plugin, reached by its registered name; the Android build holds it up
-// (launchAutoHide off in capacitor.config.ts) so that no blank WebView shows before the first frame.
+// The Android build holds the launch screen up (launchAutoHide off in capacitor.config.ts) so that no
+// blank WebView shows before the first frame.
 class CapacitorSplashScreen implements SplashScreen {
-  private readonly plugin = registerPlugin<NativeSplashScreen>('SplashScreen');
-
   async hide(): Promise<void> {
     try {
-      await this.plugin.hide({ fadeOutDuration: 200 });
+      await NativeSplash.hide({ fadeOutDuration: 200 });
     } catch (e) {
       console.log(`Tela de abertura: não foi possível fechar - ${e instanceof Error ? e.message : String(e)}`);
     }
