@@ -3,6 +3,7 @@ import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
+import { documentImagesSeed } from './document_images_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -40,6 +41,7 @@ export const seedBlocks: SeedBlock[] = [
   },
   profilesSeed,
   vehiclesAndDocumentsSeed,
+  documentImagesSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
