@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_theme';
+import { ProfilePage } from '../../profile/presentation/pages/profile_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
 // the real page when its feature lands; nothing else in the shell changes.
@@ -23,6 +24,6 @@ export function driverTabPages(): ReactNode[] {
     <TabStandIn key="search" title="Buscar demandas" testId="driver-trip-search-tab" />, // DriverTripSearchPage
     <TabStandIn key="create" title="Criar viagem" testId="driver-create-trip-tab" />, // DriverCreateTripPage
     <TabStandIn key="earnings" title="Ganhos" testId="driver-earnings-tab" />, // DriverEarningsPage
-    <TabStandIn key="profile" title="Perfil" testId="driver-profile-tab" />, // ProfilePage
+    <ProfilePage key="profile" />,
   ];
 }

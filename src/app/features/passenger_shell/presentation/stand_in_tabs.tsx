@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
+import { ProfilePage } from '../../profile/presentation/pages/profile_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
 // by the real page when its feature lands; nothing else in the shell changes.
@@ -19,6 +20,6 @@ export function passengerTabPages(userId: string): ReactNode[] {
     <TabStandIn key="search" title="Buscar viagens" testId="passenger-search-tab" />, // TripSearchPage
     <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
-    <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage
+    <ProfilePage key="profile" />,
   ];
 }

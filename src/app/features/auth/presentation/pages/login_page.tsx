@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import Link from '@mui/material/Link';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
-import { Env } from '../../../../core/config/env';
+import { isDevelopmentBuild } from '../../../../core/config/development_build';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
 import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
@@ -27,15 +27,6 @@ export enum LoginAction {
   none,
   email,
   google,
-}
-
-function readEnv(key: string): string {
-  return (Env.isLoaded ? Env.get(key) : undefined) ?? '';
-}
-
-/** A development build: "ENVIRONMENT" is "dev" in any case, or "APP_BASE_URL" names a develop host. */
-export function isDevelopmentBuild(read: (key: string) => string = readEnv): boolean {
-  return read('ENVIRONMENT').toLowerCase() === 'dev' || read('APP_BASE_URL').includes('develop');
 }
 
 export function LoginPage(): ReactNode {
