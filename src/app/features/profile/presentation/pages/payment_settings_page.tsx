@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -240,12 +241,14 @@ function PaymentSettingsView(props: { profile: ProfileEntity; now: () => Date })
               enabled={editable}
             />
             {suggestions.length > 0 && (
-              <Paper role="listbox" aria-label="Bancos" elevation={3} sx={{ mt: 0.5, maxHeight: 240, overflowY: 'auto' }}>
-                {suggestions.map((b) => (
-                  <MenuItem key={b} role="option" onClick={() => set({ bankName: b })} sx={{ whiteSpace: 'normal', fontSize: 14 }}>
-                    {b}
-                  </MenuItem>
-                ))}
+              <Paper elevation={3} sx={{ mt: 0.5, maxHeight: 240, overflowY: 'auto' }}>
+                <MenuList aria-label="Bancos" dense>
+                  {suggestions.map((b) => (
+                    <MenuItem key={b} onClick={() => set({ bankName: b })} sx={{ whiteSpace: 'normal', fontSize: 14 }}>
+                      {b}
+                    </MenuItem>
+                  ))}
+                </MenuList>
               </Paper>
             )}
           </Box>
