@@ -70,6 +70,21 @@ describe('user_fcm_tokens', () => {
     expect(await tokensOf(ana.userId)).toEqual(['ana-phone']);
     expect(await tokensOf(bruno.userId)).toEqual(['shared-device']);
   });
+
+  it('a user keeps his five latest tokens: a new one drops the oldest, a refreshed one counts as new', async () => {
+    const ana = await backend.signUpUser();
+    const save = (token: string, deviceClock?: string) =>
+      ana.client
+        .from('user_fcm_tokens')
+        .upsert({ ...row(ana.userId, token), ...(deviceClock ? { updated_at: deviceClock } : {}) }, { onConflict: 'user_id,fcm_token' });
+    expect((await save('tok-1')).error).toBeNull();
+    // A device whose clock runs years ahead does not make its token outlive the others.
+    expect((await save('tok-2', '2099-01-01T00:00:00Z')).error).toBeNull();
+    for (let i = 3; i <= 5; i++) expect((await save(`tok-${i}`)).error).toBeNull();
+    expect((await save('tok-1')).error).toBeNull(); // the first device signs in again
+    expect((await save('tok-6')).error).toBeNull();
+    expect(await tokensOf(ana.userId)).toEqual(['tok-1', 'tok-3', 'tok-4', 'tok-5', 'tok-6']);
+  });
 });
 
 describe('commission_config', () => {
