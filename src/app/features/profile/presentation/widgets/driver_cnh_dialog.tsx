@@ -53,7 +53,7 @@ export function DriverCnhDialog(props: { profile: ProfileEntity; storage: Driver
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <Box data-testid="cnh-dialog" sx={{ minWidth: 'min(90vw, 480px)' }}>
+    <Box data-testid="cnh-dialog" sx={{ width: 'min(calc(100vw - 64px), 480px)', maxWidth: '100%' }}>
       <DocumentDialogHeader title="CNH Digital" size={18} onClose={props.onClose} />
       <ImageFrame>
         {!signed.done ? (

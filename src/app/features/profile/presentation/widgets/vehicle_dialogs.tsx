@@ -42,7 +42,7 @@ export function VehicleCrlvDialog(props: { vehicle: VehicleEntity; storage: Driv
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
-    <Box data-testid="crlv-dialog" sx={{ minWidth: 'min(90vw, 480px)' }}>
+    <Box data-testid="crlv-dialog" sx={{ width: 'min(calc(100vw - 64px), 480px)', maxWidth: '100%' }}>
       <DocumentDialogHeader title="Documento do Veículo (CRLV)" size={16} onClose={props.onClose} />
       <ImageFrame>
         {!address.done ? (
@@ -122,7 +122,7 @@ export function VehiclePhotosDialog(props: { vehicle: VehicleEntity; onClose: ()
     ['Lateral Direita', VehicleUrls.fullSideRightUrl(v)],
   ];
   return (
-    <Box data-testid="vehicle-photos-dialog" sx={{ minWidth: 'min(90vw, 480px)' }}>
+    <Box data-testid="vehicle-photos-dialog" sx={{ width: 'min(calc(100vw - 64px), 480px)', maxWidth: '100%' }}>
       <DocumentDialogHeader title="Fotos do Veículo" size={18} onClose={props.onClose} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
         {items.map(([label, url]) => (
