@@ -66,6 +66,17 @@ describe('start-up', () => {
       await db.drop();
     }
   });
+
+  it('refuses two migrations with one version instead of skipping the second', async () => {
+    const dir = migrationsDir({
+      '0001_ok.sql': 'create table public.m_ok (id int);',
+      '0002_first.sql': 'create table public.m_first (id int);',
+      '0002_second.sql': 'create table public.m_second (id int);',
+    });
+    await expect(startLocalBackend({ inMemory: true, port: 0, migrationsDir: dir })).rejects.toThrow(
+      /0002_first\.sql and 0002_second\.sql share the version 0002/,
+    );
+  });
 });
 
 describe('HTTP', () => {

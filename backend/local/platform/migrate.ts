@@ -20,6 +20,15 @@ export async function applyPlatform(db: Db): Promise<void> {
 /** Applies, in name order, each migration not applied yet; each one in its own transaction. */
 export async function applyMigrations(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
   const files = existsSync(dir) ? (await readdir(dir)).filter((f) => MIGRATION_NAME.test(f)).sort() : [];
+  // The version is the key of an applied migration: a second file with the same one would be
+  // skipped without a word, here and on the platform's tooling alike.
+  const byVersion = new Map<string, string>();
+  for (const file of files) {
+    const version = MIGRATION_NAME.exec(file)![1];
+    const other = byVersion.get(version);
+    if (other) throw new Error(`Migrations ${other} and ${file} share the version ${version}: renumber one of them`);
+    byVersion.set(version, file);
+  }
   const done = new Set(
     (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map((r) => r.version),
   );

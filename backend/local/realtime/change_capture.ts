@@ -9,6 +9,7 @@ import type { Db } from '../context';
 export const CHANGE_CHANNEL = '_realtime_changes';
 export const PUBLICATION = 'supabase_realtime';
 const TRIGGER = '_realtime_capture';
+const CAPTURE_SCHEMA = '_realtime';
 
 export interface ColumnInfo {
   name: string;
@@ -81,7 +82,11 @@ async function ensureSetup(db: Db): Promise<void> {
   setupDone.add(db);
 }
 
-/** The tables of the publication with their columns and primary keys. */
+/**
+ * The tables of the publication with their columns and primary keys. The capture table itself is
+ * never one of them, even when the publication is FOR ALL TABLES: capturing its own inserts would
+ * recurse without end.
+ */
 export async function publishedTables(db: Db): Promise<Map<string, TableInfo>> {
   const { rows } = await db.query<{
     schema: string;
@@ -100,9 +105,9 @@ export async function publishedTables(db: Db): Promise<Map<string, TableInfo>> {
        join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
        join pg_type t on t.oid = a.atttypid
        left join pg_index i on i.indrelid = c.oid and i.indisprimary
-      where p.pubname = $1
+      where p.pubname = $1 and p.schemaname <> $2
       order by n.nspname, c.relname, a.attnum`,
-    [PUBLICATION],
+    [PUBLICATION, CAPTURE_SCHEMA],
   );
   const tables = new Map<string, TableInfo>();
   for (const r of rows) {

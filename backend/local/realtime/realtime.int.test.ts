@@ -1,5 +1,9 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATIONS_DIR } from '../platform/migrate';
 import { signJwt } from '../secrets';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/local_backend';
 import { realtimeService, refreshRealtimeTables } from './realtime_service';
@@ -78,7 +82,11 @@ beforeAll(async () => {
     create policy rt_notes_own on public.rt_notes for select using (owner = auth.uid());
     grant select on public.rt_notes to anon, authenticated;
     create table public.rt_hidden (id int primary key);
-    alter publication supabase_realtime add table public.rt_notes;
+    create table public.rt_private (id bigserial primary key, owner uuid not null);
+    alter table public.rt_private enable row level security;
+    create policy rt_private_own on public.rt_private for select to authenticated using (owner = auth.uid());
+    revoke all on public.rt_private from anon;
+    alter publication supabase_realtime add table public.rt_notes, public.rt_private;
   `);
   await refreshRealtimeTables(backend.ctx);
 });
@@ -119,7 +127,7 @@ describe('postgres changes', () => {
   it('sends updates with the new row and deletes with the key only', async () => {
     const alice = await backend.signUpUser();
     const id = await insertNote(alice.userId, 'mine', 'before');
-    const feed = await subscribe(alice, { event: '*', table: 'rt_notes', filter: `owner=eq.${alice.userId}` });
+    const feed = await subscribe(alice, { event: '*', table: 'rt_notes', filter: `id=eq.${id}` });
 
     await backend.ctx.db.query(`update public.rt_notes set body = 'after', score = 5 where id = $1`, [id]);
     await backend.ctx.db.query(`delete from public.rt_notes where id = $1`, [id]);
@@ -128,6 +136,40 @@ describe('postgres changes', () => {
     expect(update).toMatchObject({ eventType: 'UPDATE', new: { id, body: 'after', score: 5 }, old: { id } });
     expect(removal).toMatchObject({ eventType: 'DELETE', new: {}, old: { id } });
     expect(Object.keys(removal.old as object)).toEqual(['id']);
+  });
+
+  it('sends a delete to every role that may read the key, matching filters on the key alone', async () => {
+    const alice = await backend.signUpUser();
+    const bob = await backend.signUpUser();
+    const id = await insertNote(alice.userId, 'guess', 'secret');
+    const privateId = Number((await backend.ctx.db.query<{ id: string }>(
+      `insert into public.rt_private (owner) values ($1) returning id`, [alice.userId])).rows[0].id);
+    const guessed = await subscribe(bob, { event: 'DELETE', table: 'rt_notes', filter: 'topic=eq.guess' });
+    const byOwner = await subscribe(alice, { event: 'DELETE', table: 'rt_notes', filter: `owner=eq.${alice.userId}` });
+    const byKey = await subscribe(alice, { event: 'DELETE', table: 'rt_notes', filter: `id=eq.${id}` });
+    const everyone = await subscribe(bob, { event: 'DELETE', table: 'rt_notes' });
+    const anonClient = backend.client();
+    const anonPrivate: unknown[] = [];
+    const anonChannel = anonClient
+      .channel('anon-private')
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'rt_private' }, (p) => anonPrivate.push(p));
+    opened.push({ client: anonClient, channel: anonChannel });
+    await new Promise<void>((resolve) => anonChannel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const alicePrivate = await subscribe(alice, { event: 'DELETE', table: 'rt_private' });
+
+    await backend.ctx.db.query(`delete from public.rt_notes where id = $1`, [id]);
+    await backend.ctx.db.query(`delete from public.rt_private where id = $1`, [privateId]);
+    const [seenByBob] = await everyone.until(1);
+    await byKey.until(1);
+    await alicePrivate.until(1);
+    await realtimeService(backend.ctx).settle();
+
+    // Bob cannot read the row, yet learns only that this key went away, as the platform sends it.
+    expect(seenByBob).toMatchObject({ eventType: 'DELETE', old: { id } });
+    expect(Object.keys(seenByBob.old as object)).toEqual(['id']);
+    expect(guessed.events).toEqual([]);
+    expect(byOwner.events).toEqual([]);
+    expect(anonPrivate).toEqual([]);
   });
 
   it.each([
@@ -147,6 +189,42 @@ describe('postgres changes', () => {
     await sentinel.until(1);
     const scores = feed.events.map((e) => (e.new as { score: number }).score).filter((s) => s !== 0);
     expect(scores).toEqual(expected);
+  });
+});
+
+describe('a publication FOR ALL TABLES', () => {
+  it('starts without capturing its own change log and delivers as before', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tarvi-rt-all-'));
+    await cp(MIGRATIONS_DIR, dir, { recursive: true });
+    await writeFile(
+      join(dir, '9000_publish_everything.sql'),
+      `drop publication if exists supabase_realtime;
+       create publication supabase_realtime for all tables;
+       create table public.rt_everything (id bigserial primary key, owner uuid not null, body text);
+       alter table public.rt_everything enable row level security;
+       create policy rt_everything_own on public.rt_everything for select to authenticated using (owner = auth.uid());`,
+    );
+    const all = await startTestBackend({ migrationsDir: dir });
+    const previous = backend;
+    backend = all; // the helpers above work on `backend`
+    try {
+      const alice = await all.signUpUser(); // writes to the auth tables, all captured now
+      const feed = await subscribe(alice, { event: '*', table: 'rt_everything' });
+      const { rows } = await all.ctx.db.query<{ id: string }>(
+        `insert into public.rt_everything (owner, body) values ($1, 'oi') returning id`, [alice.userId]);
+      await all.ctx.db.query(`delete from public.rt_everything where id = $1`, [rows[0].id]);
+      const [insert, removal] = await feed.until(2);
+      expect(insert).toMatchObject({ eventType: 'INSERT', new: { owner: alice.userId, body: 'oi' } });
+      expect(removal).toMatchObject({ eventType: 'DELETE', old: { id: Number(rows[0].id) } });
+      const captured = await all.ctx.db.query(
+        `select 1 from pg_trigger where tgrelid = '_realtime.changes'::regclass and not tgisinternal`);
+      expect(captured.rows).toEqual([]);
+    } finally {
+      for (const { client, channel } of opened.splice(0)) await client.removeChannel(channel).catch(() => {});
+      backend = previous;
+      await all.stop();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -457,8 +457,9 @@ export class RealtimeService {
     if (s.event !== '*' && s.event.toUpperCase() !== change.type) return false;
     if (s.schema !== '*' && s.schema !== change.schema) return false;
     if (s.table !== undefined && s.table !== '*' && s.table !== change.table) return false;
-    // A delete is matched against the whole old row, though only its key is sent.
-    const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+    // A delete is matched against what it carries, its key: a filter on any other column finds
+    // nothing to compare, as on the platform, so no subscriber learns a hidden value by guessing it.
+    const row = change.type === 'DELETE' ? keyOf(info, change.oldRecord) : change.record;
     return matchesFilters(s.filters, row, info.types);
   }
 
@@ -479,11 +480,6 @@ export class RealtimeService {
     }
     if (targets.length === 0) return;
 
-    const pk = (row: Record<string, unknown> | null) => {
-      if (!row) return {};
-      const keys = info.primaryKey.length ? info.primaryKey.map((c) => c.name) : Object.keys(row);
-      return Object.fromEntries(keys.map((k) => [k, row[k]]));
-    };
     const data = {
       schema: change.schema,
       table: change.table,
@@ -492,7 +488,7 @@ export class RealtimeService {
       columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
       errors: null,
       ...(change.type !== 'DELETE' ? { record: change.record } : {}),
-      ...(change.type !== 'INSERT' ? { old_record: pk(change.oldRecord) } : {}),
+      ...(change.type !== 'INSERT' ? { old_record: keyOf(info, change.oldRecord) } : {}),
     };
 
     const visibleTo = new Map<string, Promise<boolean>>();
@@ -502,15 +498,15 @@ export class RealtimeService {
         this.closeChannel(channel, 'Token has expired');
         continue;
       }
-      // Deletes carry only the key and cannot be checked against a row that is gone.
-      if (rule) {
-        let check = visibleTo.get(channel.token);
-        if (!check) {
-          check = this.canSee(channel.claims, info, rule, change.record ?? {});
-          visibleTo.set(channel.token, check);
-        }
-        if (!(await check)) continue;
+      // A row that is gone cannot be checked against the policies: a delete goes to every role
+      // that may read the key it carries.
+      const cacheKey = rule ? channel.token : channel.claims.role;
+      let check = visibleTo.get(cacheKey);
+      if (!check) {
+        check = rule ? this.canSee(channel.claims, info, rule, change.record ?? {}) : this.canReadKey(channel.claims, info);
+        visibleTo.set(cacheKey, check);
       }
+      if (!(await check)) continue;
       if (channel.conn.channels.get(channel.topic) !== channel) continue; // left while we checked
       channel.conn.send({
         join_ref: channel.joinRef,
@@ -557,6 +553,20 @@ export class RealtimeService {
     };
   }
 
+  private async canReadKey(claims: JwtClaims, info: TableInfo): Promise<boolean> {
+    if (claims.role === 'service_role') return true;
+    try {
+      const { rows } = await this.db.query<{ ok: boolean | null }>(
+        `select coalesce(bool_and(has_column_privilege($1, $2, c, 'SELECT')), has_table_privilege($1, $2, 'SELECT')) as ok
+           from unnest($3::text[]) c`,
+        [claims.role, `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`, info.primaryKey.map((c) => c.name)],
+      );
+      return rows[0]?.ok === true;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Whether the subscriber may select the row as it was at this change. The policies are evaluated on
    * the captured image rather than on the table, so a row changed or deleted right after still counts
@@ -580,6 +590,12 @@ export class RealtimeService {
       return false;
     }
   }
+}
+
+/** The primary key of a row image; a table without one sends no old values at all. */
+function keyOf(info: TableInfo, row: Record<string, unknown> | null): Record<string, unknown> {
+  if (!row) return {};
+  return Object.fromEntries(info.primaryKey.map((c) => [c.name, row[c.name]]));
 }
 
 const services = new WeakMap<PlatformContext, RealtimeService>();

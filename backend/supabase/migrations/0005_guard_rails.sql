@@ -12,6 +12,9 @@ alter default privileges in schema public
 -- No new function anywhere is executable through PUBLIC: each migration grants its functions to the
 -- roles that call them. (Per-schema defaults can only add to this global one, so it is set globally.)
 alter default privileges revoke execute on functions from public;
+-- Except in the extensions schema: an extension installed there by a later migration keeps its
+-- functions callable by everyone, as on the platform (whose own administrator role installs them).
+alter default privileges in schema extensions grant execute on functions to public;
 
 -- Existing objects ------------------------------------------------------------------------------------
 

@@ -155,21 +155,23 @@ describe('catalogue check', () => {
     for (const p of problems) expect(p.message).toContain(p.object);
   });
 
-  it('new objects get no TRUNCATE, REFERENCES or TRIGGER and no PUBLIC execute, also after a restart', async () => {
+  it('new objects get no TRUNCATE, REFERENCES or TRIGGER and no PUBLIC execute outside extensions, also after a restart', async () => {
     const rows = await withMigration('defaults', '', async (tx) => {
       await applyPlatform(tx); // what every start runs before the migrations
       await tx.exec(`create table public.fresh_items (id int primary key);
-                     create function public.fresh_fn() returns int language sql as $$ select 1 $$;`);
+                     create function public.fresh_fn() returns int language sql as $$ select 1 $$;
+                     create function extensions.fresh_ext() returns int language sql as $$ select 1 $$;`);
       return (
         await tx.query<Record<string, boolean>>(
           `select has_table_privilege('authenticated', 'public.fresh_items', 'SELECT, INSERT, UPDATE, DELETE') as rows_ok,
                   has_table_privilege('authenticated', 'public.fresh_items', 'TRUNCATE') as truncate,
                   has_table_privilege('service_role', 'public.fresh_items', 'REFERENCES, TRIGGER') as service_extra,
                   exists (select 1 from aclexplode((select proacl from pg_proc where oid = 'public.fresh_fn()'::regprocedure)) a
-                           where a.grantee = 0) as public_execute`,
+                           where a.grantee = 0) as public_execute,
+                  has_function_privilege('anon', 'extensions.fresh_ext()', 'EXECUTE') as extension_execute`,
         )
       ).rows;
     });
-    expect(rows[0]).toEqual({ rows_ok: true, truncate: false, service_extra: false, public_execute: false });
+    expect(rows[0]).toEqual({ rows_ok: true, truncate: false, service_extra: false, public_execute: false, extension_execute: true });
   });
 });

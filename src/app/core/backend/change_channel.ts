@@ -20,6 +20,12 @@ export interface ChangeChannelOptions<T extends Record<string, unknown>> {
   onError(error: Error): void;
   /** Each time the subscription is (re)established, e.g. to re-read what may have been missed. */
   onSubscribed?(): void;
+  /**
+   * With a filter, take the table's deletes unfiltered as well: a delete carries only its key and is
+   * matched on that alone, so a filter on another column never lets one through. The owner ignores
+   * keys it does not hold (a delete whose key the filter names may then arrive twice).
+   */
+  allDeletes?: boolean;
 }
 
 export interface ChangeChannel {
@@ -55,25 +61,23 @@ export function changeChannel<T extends Record<string, unknown>>(
     // The join must carry the signed-in user's token, or the first events are checked as anonymous.
     await client.realtime.setAuth();
     if (closed) return;
-    channel = client
-      .channel(topic)
-      .on(
-        'postgres_changes' as never,
-        {
-          event: options.event ?? '*',
-          schema: options.schema ?? 'public',
-          table: options.table,
-          ...(options.filter ? { filter: options.filter } : {}),
-        },
-        (payload: RealtimePostgresChangesPayload<T>) => {
-          if (closed) return;
-          try {
-            options.onChange(payload);
-          } catch (e) {
-            fail(e instanceof Error ? e : new Error(String(e)));
-          }
-        },
-      )
+    const deliver = (payload: RealtimePostgresChangesPayload<T>) => {
+      if (closed) return;
+      try {
+        options.onChange(payload);
+      } catch (e) {
+        fail(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+    const event = options.event ?? '*';
+    const target = { schema: options.schema ?? 'public', table: options.table };
+    const deletesApart = options.allDeletes === true && !!options.filter && (event === '*' || event === 'DELETE');
+    channel = client.channel(topic);
+    if (!(deletesApart && event === 'DELETE')) {
+      channel = channel.on('postgres_changes' as never, { event, ...target, ...(options.filter ? { filter: options.filter } : {}) }, deliver);
+    }
+    if (deletesApart) channel = channel.on('postgres_changes' as never, { event: 'DELETE', ...target }, deliver);
+    channel = channel
       .subscribe((status, err) => {
         if (closed) return;
         if (status === 'SUBSCRIBED') options.onSubscribed?.();

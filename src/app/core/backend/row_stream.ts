@@ -79,6 +79,7 @@ export function rowStream<T extends Row>(options: RowStreamOptions<T>, client: S
         table: options.table,
         schema: options.schema,
         filter: eqFilter(options.column, options.value),
+        allDeletes: true,
         name: `${options.table}:${options.column}`,
         onChange: (payload: RealtimePostgresChangesPayload<T>) => {
           const change = payload as unknown as RowChange;
@@ -86,7 +87,10 @@ export function rowStream<T extends Row>(options: RowStreamOptions<T>, client: S
             pending.push(change);
             return;
           }
+          const before = rows;
           rows = applyRowChange(rows, change, key, order);
+          // Deletes of other rows of the table arrive too, and change nothing here.
+          if (change.eventType === 'DELETE' && rows.length === before.length) return;
           emit();
         },
         onSubscribed: () => void read().catch(report),
