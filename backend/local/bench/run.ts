@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { upgradeHandlers } from '../services';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { passwordLoad } from './auth_load';
+import { benchFirstScreen } from './first_screen';
 
 // `npm run bench`: the local server's overhead over the database, and realtime delivery latency.
 // Figures only; nothing here passes or fails.
@@ -150,6 +151,7 @@ try {
   await passwordLoad(b, user.client, user.userId, user.email, user.password);
   if (token) await realtime(b, token, user.userId);
   else console.log('realtime: no user session to subscribe with, skipped');
+  await benchFirstScreen(b);
 } finally {
   await b.stop();
 }

@@ -1,9 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
 import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../errors/network_failure';
-import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+import type { TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+import { lazyComponent, usePreloadWhenIdle } from './lazy_page';
+
+// The MUI overlays arrive with their own code, fetched once the first screen is idle.
+const overlayViews = () => import('./overlay_views');
+const OverlayDialog = lazyComponent(overlayViews, 'OverlayDialog', null);
+const OverlaySheet = lazyComponent(overlayViews, 'OverlaySheet', null);
+const OverlaySnackBar = lazyComponent(overlayViews, 'OverlaySnackBar', null);
 
 type Close<T> = (value?: T) => void;
 
@@ -109,45 +113,33 @@ export function OverlayHost(): ReactNode {
     () => state,
     () => state,
   );
+  usePreloadWhenIdle(() => [OverlayDialog]);
   const snack = current.snack;
   return (
     <>
       {current.overlays.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog
-            key={o.id}
-            open
-            onClose={(_e, reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}
-          >
+          <OverlayDialog key={o.id} onClose={(reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}>
             {o.render(o.close)}
-          </Dialog>
+          </OverlayDialog>
         ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={() => o.dismissible && o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' } } }}
-          >
+          <OverlaySheet key={o.id} onClose={() => o.dismissible && o.close(undefined)}>
             {o.render(o.close)}
-          </Drawer>
+          </OverlaySheet>
         ),
       )}
       {snack && (
-        <Snackbar
+        <OverlaySnackBar
           key={snack.id}
-          open
-          autoHideDuration={snack.durationMs}
-          onClose={(_e, reason) => {
+          message={snack.message}
+          type={snack.type}
+          durationMs={snack.durationMs}
+          onClose={(reason) => {
             if (reason === 'clickaway') return;
             if (state.snack?.id === snack.id) hideSnackBar();
           }}
-          sx={{ left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${snack.bottomOffsetPx ?? 16}px)` }}
-        >
-          <div style={{ width: '100%' }}>
-            <TarviSnackBarView message={snack.message} type={snack.type} />
-          </div>
-        </Snackbar>
+          bottomOffsetPx={snack.bottomOffsetPx}
+        />
       )}
     </>
   );

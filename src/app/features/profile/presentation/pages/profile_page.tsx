@@ -18,6 +18,7 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import SecurityOutlined from '@mui/icons-material/SecurityOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import { isDevelopmentBuild } from '../../../../core/config/development_build';
+import { usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { showBottomSheet } from '../../../../core/navigation/overlays';
 import { readPackageInfo } from '../../../../core/platform/package_info/package_info';
@@ -28,14 +29,22 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
-import { HelpCenterPage } from '../../../help/presentation/pages/help_center_page';
 import { FeedbackBottomSheet } from '../../../help/presentation/widgets/feedback_bottom_sheet';
 import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { fullProfileUrl } from '../../domain/entities/profile_urls';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
 import { MenuCard, ProfileMenuOption, SectionTitle } from '../widgets/profile_menu_option';
-import { profilePages } from './profile_pages';
+import {
+  AccountSettingsPage,
+  DriverDocumentsPage,
+  DriverVehiclePage,
+  EditProfilePage,
+  HelpCenterPage,
+  LegalDocumentPage,
+  NotificationSettingsPage,
+  PaymentSettingsPage,
+} from './profile_pages';
 
 /** The "Perfil" tab of both shells: who is signed in, and the way to every page of the account. */
 export function ProfilePage(): ReactNode {
@@ -123,14 +132,14 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
   const isMounted = useIsMounted();
   const picture = fullProfileUrl(profile);
 
-  const pushAndReload = async (page: Promise<ReactNode>) => {
-    const result = await navigator.push<boolean>(await page);
+  usePreloadWhenIdle(() => [EditProfilePage, AccountSettingsPage]);
+
+  const pushAndReload = async (page: ReactNode) => {
+    const result = await navigator.push<boolean>(page);
     if (result === true && isMounted()) void cubit.loadProfile();
   };
-  const push = async (page: Promise<ReactNode>) => {
-    await navigator.push(await page);
-  };
-  const openLegalDocument = (title: string, url: string) => void push(profilePages.legalDocument(title, url));
+  const push = (page: ReactNode) => void navigator.push(page);
+  const openLegalDocument = (title: string, url: string) => push(<LegalDocumentPage title={title} url={url} />);
 
   return (
     <Box sx={{ px: 2, pb: 4 }}>
@@ -149,21 +158,27 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
           title="Dados Pessoais"
           subtitle="Nome, foto e informações básicas"
           showArrow
-          onTap={() => void pushAndReload(profilePages.editProfile(profile))}
+          onTap={() => void pushAndReload(<EditProfilePage profile={profile} />)}
         />
         <ProfileMenuOption
           icon={<SecurityOutlined />}
           title="Segurança e Conta"
           subtitle="Senha, exclusão e desativação"
           showArrow
-          onTap={() => void push(profilePages.accountSettings())}
+          onTap={() => push(<AccountSettingsPage />)}
         />
         <ProfileMenuOption
           icon={<TuneOutlined />}
           title="Ajustes e permissões"
           subtitle="Preferências de notificações e sistema"
           showArrow
-          onTap={() => void push(profilePages.notificationSettings(cubit))}
+          onTap={() =>
+            push(
+              <CubitProvider type={ProfileCubit} value={cubit}>
+                <NotificationSettingsPage />
+              </CubitProvider>,
+            )
+          }
         />
       </MenuCard>
 
@@ -176,21 +191,21 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
               title="Documentos Pessoais"
               subtitle="CNH e Situação Cadastral"
               showArrow
-              onTap={() => void push(profilePages.driverDocuments(profile))}
+              onTap={() => push(<DriverDocumentsPage profile={profile} />)}
             />
             <ProfileMenuOption
               icon={<DirectionsCarOutlined />}
               title="Veículo"
               subtitle={vehicleSubtitle(profile)}
               showArrow
-              onTap={() => void push(profilePages.driverVehicle(profile))}
+              onTap={() => push(<DriverVehiclePage profile={profile} />)}
             />
             <ProfileMenuOption
               icon={<AccountBalanceWalletOutlined />}
               title="Dados de Recebimento"
               subtitle="Chave Pix e dados bancários"
               showArrow
-              onTap={() => void pushAndReload(profilePages.paymentSettings(profile))}
+              onTap={() => void pushAndReload(<PaymentSettingsPage profile={profile} />)}
             />
           </MenuCard>
         </>
@@ -203,7 +218,7 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
           title="Central de Ajuda (FAQ)"
           subtitle="Dúvidas frequentes e contato"
           showArrow
-          onTap={() => void navigator.push(<HelpCenterPage />)}
+          onTap={() => push(<HelpCenterPage />)}
         />
         <ProfileMenuOption
           icon={<FeedbackOutlined />}

@@ -1,26 +1,11 @@
-import type { ReactNode } from 'react';
-import { CubitProvider } from '../../../../core/state/cubit_react';
-import type { ProfileEntity } from '../../domain/entities/profile_entity';
-import { ProfileCubit } from '../cubit/profile_cubit';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 
-// The pages the hub opens, each loaded when it is first opened.
-export const profilePages = {
-  editProfile: (profile: ProfileEntity): Promise<ReactNode> =>
-    import('./edit_profile_page').then((m) => <m.EditProfilePage profile={profile} />),
-  accountSettings: (): Promise<ReactNode> => import('./account_settings_page').then((m) => <m.AccountSettingsPage />),
-  /** Works on the hub's own holder, so a change made there is the hub's too. */
-  notificationSettings: (hub: ProfileCubit): Promise<ReactNode> =>
-    import('./notification_settings_page').then((m) => (
-      <CubitProvider type={ProfileCubit} value={hub}>
-        <m.NotificationSettingsPage />
-      </CubitProvider>
-    )),
-  legalDocument: (title: string, url: string): Promise<ReactNode> =>
-    import('./legal_document_page').then((m) => <m.LegalDocumentPage title={title} url={url} />),
-  driverDocuments: (profile: ProfileEntity): Promise<ReactNode> =>
-    import('./driver_documents_page').then((m) => <m.DriverDocumentsPage profile={profile} />),
-  driverVehicle: (profile: ProfileEntity): Promise<ReactNode> =>
-    import('./driver_vehicle_page').then((m) => <m.DriverVehiclePage profile={profile} />),
-  paymentSettings: (profile: ProfileEntity): Promise<ReactNode> =>
-    import('./payment_settings_page').then((m) => <m.PaymentSettingsPage profile={profile} />),
-};
+// The pages the hub opens, each fetched when it first opens.
+export const EditProfilePage = lazyPage(() => import('./edit_profile_page'), 'EditProfilePage');
+export const AccountSettingsPage = lazyPage(() => import('./account_settings_page'), 'AccountSettingsPage');
+export const NotificationSettingsPage = lazyPage(() => import('./notification_settings_page'), 'NotificationSettingsPage');
+export const LegalDocumentPage = lazyPage(() => import('./legal_document_page'), 'LegalDocumentPage');
+export const DriverDocumentsPage = lazyPage(() => import('./driver_documents_page'), 'DriverDocumentsPage');
+export const DriverVehiclePage = lazyPage(() => import('./driver_vehicle_page'), 'DriverVehiclePage');
+export const PaymentSettingsPage = lazyPage(() => import('./payment_settings_page'), 'PaymentSettingsPage');
+export const HelpCenterPage = lazyPage(() => import('../../../help/presentation/pages/help_center_page'), 'HelpCenterPage');
