@@ -3,6 +3,7 @@ import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
+import { documentImagesSeed } from './document_images_seed';
 import { tripsSeed } from './trips_seed';
 
 /**
@@ -41,6 +42,7 @@ export const seedBlocks: SeedBlock[] = [
   },
   profilesSeed,
   vehiclesAndDocumentsSeed,
+  documentImagesSeed,
   tripsSeed,
 ];
 
