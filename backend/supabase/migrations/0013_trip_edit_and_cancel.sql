@@ -142,7 +142,7 @@ begin
       raise exception 'Parada não encontrada nesta viagem.';
     end if;
     stop_price := (stop ->> 'price')::numeric;
-    if stop_price is null then
+    if stop_price is null or stop_price <= 0 then
       raise exception 'O valor do ponto de parada deve ser maior que zero';
     end if;
     if has_confirmed and stop_price is distinct from old_stop.price then
