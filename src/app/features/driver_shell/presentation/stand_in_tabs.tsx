@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../core/theme/app_theme';
+import { DriverTripsStandIn } from './driver_trips_stand_in';
 import { DriverCreateTripPage } from '../../driver_create_trip/presentation/pages/driver_create_trip_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
@@ -20,7 +21,7 @@ export function TabStandIn(props: { title: string; testId: string }): ReactNode 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
   return [
-    <TabStandIn key="trips" title="Minhas viagens" testId="driver-trips-tab" />, // DriverTripsPage
+    <DriverTripsStandIn key="trips" />, // DriverTripsPage
     <TabStandIn key="search" title="Buscar demandas" testId="driver-trip-search-tab" />, // DriverTripSearchPage
     <DriverCreateTripPage key="create" />,
     <TabStandIn key="earnings" title="Ganhos" testId="driver-earnings-tab" />, // DriverEarningsPage
