@@ -29,7 +29,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/google-signin', handler: googleSignInHandler },
   { prefix: WEB_SITE_PREFIX, handler: webSiteHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
-  { prefix: osrmRoutePrefix, handler: osrmHandler },
+  { prefix: osrmRoutePrefix.replace(/\/$/, ''), handler: osrmHandler },
   { prefix: fcmApiPrefix, handler: fcmHandler },
   { prefix: fcmTokenPath, handler: fcmHandler },
   { prefix: pushConsolePrefix, handler: pushConsoleHandler },
