@@ -42,7 +42,7 @@ export function DriverTripDetailPage(props: { trip: TripEntity }): ReactNode {
         return cubit;
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.background }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
         <PageHeader title="Detalhes da Viagem" />
         <DriverTripDetailView />
       </Box>
