@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
-// by the real page when its feature lands; nothing else in the shell changes.
+// by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
+// pages, loaded with the shell (see `passengerTabPageCode`).
+
+/** Every tab page's code, fetched with the shell's. */
+export const passengerTabPageCode = [TabStandIn];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {

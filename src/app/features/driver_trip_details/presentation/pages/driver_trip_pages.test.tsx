@@ -35,7 +35,7 @@ const inDays = (d: number) => {
 };
 const trip = (f: Partial<TripFields> = {}) =>
   new TripEntity({ id: 't1', departureTime: inDays(5), availableSeats: 3, status: 'scheduled', originName: 'São Paulo', originLat: -23.5, originLng: -46.6, destinationName: 'Curitiba', destinationLat: -25.4, destinationLng: -49.2, price: 200, ...f });
-const stop = (order: number, price: number) => new TripWaypointEntity({ id: `w${order}`, order, placeName: `Parada${order}`, latitude: -24, longitude: -47, price });
+const stop = (order: number, price: number) => new TripWaypointEntity({ id: `w${order}`, placeGoogleId: '', order, placeName: `Parada${order}`, latitude: -24, longitude: -47, price });
 
 describe('status badges', () => {
   it.each([
