@@ -16,7 +16,8 @@ import { affectedPassengersText, TripCancelConfirmationDialog } from '../widgets
 import { calculateSegments } from '../widgets/trip_edit_confirmation_dialog';
 import { tripCanBeEdited, tripFooters } from '../widgets/trip_detail_parts';
 import { bookingsToRefund } from './driver_edit_trip_page';
-import { DriverTripDetailPage } from './driver_trip_detail_page';
+import { bodyState, DriverTripDetailPage } from './driver_trip_detail_page';
+import { DriverTripCancelError, DriverTripCancelled, DriverTripCancelling, DriverTripDetailsError, DriverTripDetailsInitial, DriverTripDetailsLoaded } from '../cubit/driver_trip_details_state';
 import { boardingPlaceholder, buildEditedTrip, editCheckMessage } from './edit_trip_values';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => 'driver-1', supabase: () => null }));
@@ -176,6 +177,19 @@ function showDetail(repo: FakeRepository) {
   });
   return { nav, result };
 }
+
+describe('the detail body', () => {
+  const loaded = new DriverTripDetailsLoaded(trip(), [], 0, 0);
+  it.each([
+    ['a running cancellation keeps the last details', new DriverTripCancelling(), loaded],
+    ['a failed cancellation keeps them too', new DriverTripCancelError('x'), loaded],
+    ['a finished cancellation shows nothing', new DriverTripCancelled(), null],
+    ['the first state shows nothing', new DriverTripDetailsInitial(), null],
+    ['an error shows the error', new DriverTripDetailsError('x'), new DriverTripDetailsError('x')],
+  ])('%s', (_, state, shown) => {
+    expect(bodyState(state, loaded)).toEqual(shown);
+  });
+});
 
 describe('detail and edit pages', () => {
   it('shows the gross amount, the profit only from two bookings, and the passengers', async () => {
