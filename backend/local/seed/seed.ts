@@ -5,6 +5,7 @@ import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
 import { bookingsSeed } from './bookings_seed';
+import { documentImagesSeed } from './document_images_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -42,6 +43,7 @@ export const seedBlocks: SeedBlock[] = [
   },
   profilesSeed,
   vehiclesAndDocumentsSeed,
+  documentImagesSeed,
   tripsSeed,
   bookingsSeed,
 ];

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { lazyPage } from '../../../core/navigation/lazy_page';
+import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
 // the real page when its feature lands; nothing else in the shell changes. Tab pages are loaded
@@ -11,7 +12,7 @@ const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/pre
 const DriverTripsStandIn = lazyPage(() => import('./driver_trips_stand_in'), 'DriverTripsStandIn');
 
 /** Every tab page's code, fetched with the shell's. */
-export const driverTabPageCode = [TabStandIn, DriverCreateTripPage, DriverTripsStandIn];
+export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
@@ -20,6 +21,6 @@ export function driverTabPages(): ReactNode[] {
     <TabStandIn key="search" title="Buscar demandas" testId="driver-trip-search-tab" />, // DriverTripSearchPage
     <DriverCreateTripPage key="create" />,
     <TabStandIn key="earnings" title="Ganhos" testId="driver-earnings-tab" />, // DriverEarningsPage
-    <TabStandIn key="profile" title="Perfil" testId="driver-profile-tab" />, // ProfilePage
+    <ProfilePage key="profile" />,
   ];
 }

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
+import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
 // by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
 // pages, loaded with the shell (see `passengerTabPageCode`).
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn];
+export const passengerTabPageCode = [TabStandIn, ProfilePage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
@@ -23,6 +24,6 @@ export function passengerTabPages(userId: string): ReactNode[] {
     <TabStandIn key="search" title="Buscar viagens" testId="passenger-search-tab" />, // TripSearchPage
     <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
-    <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage
+    <ProfilePage key="profile" />,
   ];
 }
