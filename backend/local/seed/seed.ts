@@ -3,8 +3,9 @@ import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
-import { documentImagesSeed } from './document_images_seed';
 import { tripsSeed } from './trips_seed';
+import { bookingsSeed } from './bookings_seed';
+import { documentImagesSeed } from './document_images_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -44,6 +45,7 @@ export const seedBlocks: SeedBlock[] = [
   vehiclesAndDocumentsSeed,
   documentImagesSeed,
   tripsSeed,
+  bookingsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -17,6 +17,13 @@ import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../.
 import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
 import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
 import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
+import {
+  DriverTripDetailsRemoteDataSource,
+  DriverTripDetailsRemoteDataSourceImpl,
+} from '../../features/driver_trip_details/data/datasources/driver_trip_details_remote_data_source';
+import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
+import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
+import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -241,9 +248,17 @@ export function setupServiceLocator(): void {
   standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
   standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
   // 45-47: driver trip details
-  standIn.factory('DriverTripDetailsCubit', 'DriverTripDetailsRepository');
-  standIn.single('DriverTripDetailsRepository', 'DriverTripDetailsRemoteDataSource');
-  standIn.single('DriverTripDetailsRemoteDataSource', client);
+  sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
+  sl.registerLazySingleton(
+    DriverTripDetailsRepository,
+    () => new DriverTripDetailsRepositoryImpl(sl.get(DriverTripDetailsRemoteDataSource)),
+    'DriverTripDetailsRepository',
+  );
+  sl.registerLazySingleton(
+    DriverTripDetailsRemoteDataSource,
+    () => new DriverTripDetailsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'DriverTripDetailsRemoteDataSource',
+  );
   // 48-52: reviews
   standIn.single('ReviewsRemoteDatasource', client);
   standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
