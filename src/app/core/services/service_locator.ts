@@ -13,6 +13,10 @@ import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../feat
 import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
+import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/data/repositories/help_and_feedback_repository_impl';
+import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
+import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
+import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -265,9 +269,9 @@ export function setupServiceLocator(): void {
   // 66-70: reports, help and feedback
   standIn.single('ReportRepository', client);
   standIn.factory('ReportCubit', 'ReportRepository');
-  standIn.single('HelpAndFeedbackRepository', client);
-  standIn.factory('FaqCubit', 'HelpAndFeedbackRepository');
-  standIn.factory('FeedbackCubit', 'HelpAndFeedbackRepository');
+  sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
+  sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
+  sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
   // 71-80: chat
   standIn.single('ChatRemoteDatasource', client);
   standIn.single('ChatRepository', 'ChatRemoteDatasource');
