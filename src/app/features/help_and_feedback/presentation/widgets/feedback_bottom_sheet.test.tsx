@@ -13,7 +13,7 @@ import { FeedbackCubit } from '../cubit/feedback_cubit';
 import { FeedbackBottomSheet } from './feedback_bottom_sheet';
 
 let sent: Record<string, unknown>[];
-let answers: Either<Failure, Unit>[];
+let answers: (Either<Failure, Unit> | Promise<Either<Failure, Unit>>)[];
 
 beforeEach(() => {
   sl.reset();
@@ -96,6 +96,21 @@ describe('sending feedback', () => {
     expect(await screen.findByText('Obrigado! Seu feedback nos ajuda a melhorar o Tarvi App.')).toBeInTheDocument();
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
+  });
+
+  it('while sending, the button shows a spinner and nothing can be changed', async () => {
+    let finish: (value: Either<Failure, Unit>) => void = () => {};
+    answers = [new Promise((resolve) => (finish = resolve))];
+    await openSheet();
+    await fill({ type: '💡 Sugestão de Melhoria', comment: 'Oi' });
+    await send();
+    expect(await screen.findByLabelText('Enviando')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Comentário' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '1 estrela' })).toBeDisabled();
+    expect(screen.getByRole('combobox', { name: 'Tipo de Feedback' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByLabelText('Enviando').closest('button')).toBeDisabled();
+    await act(async () => finish(right(unit)));
+    expect(await screen.findByText('Obrigado! Seu feedback nos ajuda a melhorar o Tarvi App.')).toBeInTheDocument();
   });
 
   it('the close button closes the sheet without sending', async () => {
