@@ -6,6 +6,7 @@ import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
 import { bookingsSeed } from './bookings_seed';
 import { documentImagesSeed } from './document_images_seed';
+import { helpArticlesSeed } from './help_articles_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -46,6 +47,7 @@ export const seedBlocks: SeedBlock[] = [
   documentImagesSeed,
   tripsSeed,
   bookingsSeed,
+  helpArticlesSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
