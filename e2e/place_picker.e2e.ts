@@ -34,6 +34,15 @@ describe('map place picker in a phone browser', () => {
     const field = page.getByPlaceholder('Buscar local (ex: Shopping, Posto...)');
     await page.getByTestId('local-map').locator('polygon').waitFor();
 
+    // Confirming before choosing: the message stays clear of the button it is about.
+    await page.getByText('CONFIRMAR LOCAL').click();
+    const message = page.getByText('Busque e selecione um local na lista para confirmar.');
+    await message.waitFor();
+    await page.waitForTimeout(400); // the snack bar's entrance
+    const [snack, button] = [await page.getByRole('status').boundingBox(), await page.getByText('CONFIRMAR LOCAL').boundingBox()];
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(button!.y);
+    await keepScreenshot(page, 'place_picker_confirm_without_place');
+
     await field.fill('Aeroporto Guarulhos');
     await page.getByRole('option', { name: /Aeroporto Internacional de Guarulhos/ }).click();
     await page.getByText('Localização muito distante').waitFor();

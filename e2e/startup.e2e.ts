@@ -47,6 +47,7 @@ describe('start-up in a phone browser', () => {
   it.each([
     ['unconfigured', 'AVISO (PROD): Falha ao carregar .env - ', 'missing_configuration_no_asset'],
     ['no_keys', 'AVISO CRÍTICO (PROD): As chaves do Supabase estão nulas. O login não vai funcionar.', 'missing_configuration_no_keys'],
+    ['blank_url', 'AVISO CRÍTICO (PROD): O endereço do servidor (SUPABASE_URL) está em branco.', 'missing_configuration_blank_url'],
   ] as const)('shows the missing-configuration page when the build is %s', async (variant, warning, shot) => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -59,6 +60,13 @@ describe('start-up in a phone browser', () => {
     expect(numbered(lines)).not.toContain('4.');
     expect(numbered(lines)).not.toContain('6.');
     await expect.poll(() => page.getByRole('heading').textContent()).toBe('Configuração ausente');
+    if (variant === 'blank_url') {
+      await page.getByText('O endereço do servidor (SUPABASE_URL) está em branco.', { exact: false }).waitFor();
+      // Told as a handled configuration mistake, not recorded as a crash.
+      await expect.poll(() => lines.some((l) => l.startsWith('[CrashReport] '))).toBe(true);
+      expect(lines.some((l) => l.startsWith('[CrashReport FATAL]'))).toBe(false);
+    }
+    expect(await page.getByText('Algo deu errado').count()).toBe(0);
     expect(existsSync(await keepScreenshot(page, shot))).toBe(true);
     await context.close();
   });

@@ -1,7 +1,7 @@
 /**
- * End-to-end run: builds the app, serves three copies of the build (configured against a local
- * backend, without a configuration asset, and with one that lacks the backend keys), then runs
- * e2e/*.e2e.ts in a phone-sized Chromium. Screenshots are kept under e2e/artifacts/.
+ * End-to-end run: builds the app, serves four copies of the build (configured against a local
+ * backend, without a configuration asset, with one that lacks the backend keys, and with a blank
+ * backend address), then runs e2e/*.e2e.ts in a phone-sized Chromium. Screenshots are kept under e2e/artifacts/.
  */
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -80,8 +80,9 @@ async function main(): Promise<number> {
     serve(variant('configured', configured + '\n')),
     serve(variant('unconfigured', null)),
     serve(variant('no_keys', `SUPABASE_URL=${url}\nENVIRONMENT=e2e\n`)),
+    serve(variant('blank_url', `SUPABASE_URL=\nSUPABASE_ANON_KEY=${anonKey}\nENVIRONMENT=e2e\n`)),
   ]);
-  const [conf, unconf, noKeys] = servers;
+  const [conf, unconf, noKeys, blankUrl] = servers;
 
   try {
     const code = await new Promise<number>((done) => {
@@ -96,6 +97,7 @@ async function main(): Promise<number> {
             E2E_URL_CONFIGURED: conf.url,
             E2E_URL_UNCONFIGURED: unconf.url,
             E2E_URL_NO_KEYS: noKeys.url,
+            E2E_URL_BLANK_URL: blankUrl.url,
             E2E_BACKEND_URL: backend.url,
             // Only for tests that prepare their own accounts and records; never reaches the app.
             E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,

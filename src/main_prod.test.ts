@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MISSING_KEYS_ERROR, MISSING_KEYS_WARNING, runStartUp, type StartUpDeps } from './main_prod';
+import { BackendAddressError, MISSING_KEYS_ERROR, MISSING_KEYS_WARNING, runStartUp, type StartUpDeps } from './main_prod';
 import { EnvNotLoadedError } from './app/core/config/env';
 
 type Failing = 'env' | 'firebase' | 'supabase' | 'registry' | 'notifications';
@@ -55,8 +55,8 @@ describe('start-up', () => {
 
   describe('backend key check', () => {
     it.each<[string, Record<string, string> | null, string | null]>([
-      ['both keys present', { SUPABASE_URL: 'u', SUPABASE_ANON_KEY: 'k' }, null],
-      ['an empty URL counts as present', { SUPABASE_URL: '', SUPABASE_ANON_KEY: 'k' }, null],
+      ['both keys present', { SUPABASE_URL: 'https://tarvi.example', SUPABASE_ANON_KEY: 'k' }, null],
+      ['an empty anon key counts as present', { SUPABASE_URL: 'https://tarvi.example', SUPABASE_ANON_KEY: '' }, null],
       ['no anon key', { SUPABASE_URL: 'u' }, MISSING_KEYS_ERROR],
       ['no URL', { SUPABASE_ANON_KEY: 'k' }, MISSING_KEYS_ERROR],
     ])('%s', async (_case, env, error) => {
@@ -72,6 +72,20 @@ describe('start-up', () => {
         expect(s.lines).toContain('4. Supabase inicializado (PROD)');
         expect(s.ran()).toBe(true);
       }
+    });
+
+    it.each([
+      ['blank', '  ', 'O endereço do servidor (SUPABASE_URL) está em branco.'],
+      ['not an address', 'tarvi servidor', 'O endereço do servidor (SUPABASE_URL) não é um endereço http(s) válido: "tarvi servidor".'],
+      ['not http(s)', 'ftp://tarvi.example', 'O endereço do servidor (SUPABASE_URL) não é um endereço http(s) válido: "ftp://tarvi.example".'],
+    ])('stops before the backend when the address is %s, saying what is wrong', async (_case, url, problem) => {
+      const s = startUp({ env: { SUPABASE_URL: url, SUPABASE_ANON_KEY: 'k' } });
+      const error = await s.run().catch((e) => e);
+      expect(error).toBeInstanceOf(BackendAddressError);
+      expect(error.message).toBe(problem);
+      expect(s.lines.at(-1)).toBe(`AVISO CRÍTICO (PROD): ${problem}`);
+      expect(numbered(s.lines)).not.toContain('4.');
+      expect(s.ran()).toBe(false);
     });
 
     it('stops with the reader not-loaded error when the asset is missing', async () => {

@@ -19,6 +19,29 @@ export const MISSING_KEYS_WARNING = 'AVISO CRÍTICO (PROD): As chaves do Supabas
 export const MISSING_KEYS_ERROR =
   'FATAL ERROR (PROD): As chaves SUPABASE_URL ou SUPABASE_ANON_KEY não foram encontradas no arquivo .env. Verifique se o arquivo existe.';
 
+/** A backend address the client cannot use; its message says what is wrong, for the person. */
+export class BackendAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackendAddressError';
+  }
+}
+
+/** What is wrong with the configured backend address, or null when the client can use it. */
+export function backendAddressProblem(url: string): string | null {
+  if (url.trim() === '') return 'O endereço do servidor (SUPABASE_URL) está em branco.';
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    return `O endereço do servidor (SUPABASE_URL) não é um endereço http(s) válido: "${url}".`;
+  }
+  return null;
+}
+
 /** What start-up does at each step; `main` passes the real ones, tests their fakes. */
 export interface StartUpDeps {
   print(line: string): void;
@@ -72,6 +95,13 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
   if (url === undefined || anonKey === undefined) {
     deps.print(MISSING_KEYS_WARNING);
     throw new Error(MISSING_KEYS_ERROR);
+  }
+  // A blank or malformed address would make the client throw and the app run over an empty
+  // registry: stop here like for missing keys, saying what is wrong.
+  const addressProblem = backendAddressProblem(url);
+  if (addressProblem) {
+    deps.print(`AVISO CRÍTICO (PROD): ${addressProblem}`);
+    throw new BackendAddressError(addressProblem);
   }
 
   await guarded(deps, 'AVISO (PROD): Erro ao inicializar Supabase - ', async () => {
@@ -137,14 +167,19 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
   try {
     await runStartUp(deps);
   } catch (e) {
-    // Start-up stopped at the key check: a plain page instead of a blank app. The error still
-    // leaves `main`, so the uncaught-error hook reports it.
+    // Start-up stopped at the configuration check: a plain page instead of a blank app. Missing
+    // keys still leave `main`, so the uncaught-error hook reports them.
     appRoot().render(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
-        <MissingConfigurationPage />
+        <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
       </ThemeProvider>,
     );
+    // A bad address is a configuration mistake the page explains, not a crash: reported as handled.
+    if (e instanceof BackendAddressError) {
+      await CrashlyticsService.recordError(e, { flow: 'startup', reason: 'Endereço do servidor inválido na configuração' });
+      return;
+    }
     throw e;
   }
 }

@@ -88,6 +88,23 @@ describe('row-level security', () => {
     expect((await passengerRow(a.userId))?.birth_date).toBeInstanceOf(Date);
   });
 
+  it('lets an administrator complete his profile once, so the completion form ends', async () => {
+    const a = await backend.signUpUser();
+    await backend.ctx.db.query('insert into public.admin_profile (id, email, full_name) values ($1, $2, $3)', [a.userId, a.email, 'Admin']);
+    const ds = profiles(a);
+    const loaded = await ds.getProfileByRole('admin');
+    expect(loaded.isProfileComplete).toBe(false);
+    const saved = await ds.updateProfile(
+      ProfileModel.fromEntity(
+        loaded.copyWith({ fullName: 'Alice Admin', cpf: '12345678901', phoneNumber: '11987654321', birthDate: new CalendarDate(1985, 1, 2), gender: 'Outro' }),
+      ),
+    );
+    expect(saved).toMatchObject({ role: 'admin', fullName: 'Alice Admin', cpf: '12345678901', gender: 'Outro' });
+    expect(saved.isProfileComplete).toBe(true);
+    const { error } = await a.client.from('admin_profile').update({ is_active: false }).eq('id', a.userId);
+    expect(error?.code).toBe('42501');
+  });
+
   it('lets a driver add his own passenger profile, with the backend deciding its lifecycle fields', async () => {
     const driver = await driverFormAccount('Carlos Andrade');
     const password = 'senha-de-teste-123';

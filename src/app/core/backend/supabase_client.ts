@@ -76,3 +76,14 @@ export async function refreshCurrentSession(): Promise<Session | null> {
   session = data.session;
   return session;
 }
+
+/**
+ * Ends the session on this device only, without asking the server: supabase-js keeps the stored
+ * session when its sign-out request fails, so an offline sign-out would sign the person in again
+ * at the next start. Removing it this way also announces SIGNED_OUT to the client's listeners.
+ */
+export async function endLocalSession(target: SupabaseClient): Promise<void> {
+  const auth = target.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession !== 'function') throw new Error('O cliente não permite encerrar a sessão localmente');
+  await auth._removeSession();
+}

@@ -69,6 +69,15 @@ describe('snack bars', () => {
     expect(screen.getByRole('status')).toHaveAttribute('data-snackbar-type', 'error');
   });
 
+  it.each([
+    'Erro ao atualizar perfil (passenger): TypeError: Failed to fetch',
+    'Erro ao criar perfil de Passageiro: Load failed',
+  ])('shows the network text instead of a failed request’s English: %s', (message) => {
+    render(<OverlayHost />);
+    act(() => TarviSnackBar.show(message, TarviSnackBarType.error));
+    expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com a internet. Verifique sua rede e tente novamente.');
+  });
+
   it('hides itself after its duration', async () => {
     render(<OverlayHost />);
     act(() => showSnackBar({ message: 'Rápida', durationMs: 50 }));

@@ -318,8 +318,11 @@ function buildLightTheme(): Theme {
           styleOverrides: {
             root: {
               color: AppColors.textSecondary,
+              // Four or five tabs share a 360 wide screen: "Minhas Viagens" must fit on one line.
+              minWidth: 0,
+              padding: '0 4px',
               '& .MuiSvgIcon-root': { fontSize: 24, borderRadius: 16, padding: '2px 16px', boxSizing: 'content-box' },
-              '& .MuiBottomNavigationAction-label': { ...t.labelSmall, color: AppColors.textSecondary },
+              '& .MuiBottomNavigationAction-label': { ...t.labelSmall, color: AppColors.textSecondary, whiteSpace: 'nowrap' },
               '&.Mui-selected': { color: AppColors.navy },
               '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: AppColors.primaryContainer },
               '&.Mui-selected .MuiBottomNavigationAction-label': { ...t.labelSmall, color: AppColors.navy, fontWeight: 700 },

@@ -33,6 +33,30 @@ describe('buttons while loading', () => {
   });
 });
 
+describe('field labels', () => {
+  const shrunk = () => screen.getByText('Nome', { selector: 'label' }).getAttribute('data-shrink');
+  it.each([
+    ['without an icon', undefined],
+    ['with an icon', <span key="i">i</span>],
+  ])('float only when the field is focused or filled, %s', async (_case, icon) => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <TarviTextField label="Nome" prefixIcon={icon} />
+        <button>fora</button>
+      </>,
+    );
+    expect(shrunk()).toBe('false');
+    await user.click(screen.getByLabelText('Nome'));
+    expect(shrunk()).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'fora' }));
+    expect(shrunk()).toBe('false');
+    await user.type(screen.getByLabelText('Nome'), 'Ana');
+    await user.click(screen.getByRole('button', { name: 'fora' }));
+    expect(shrunk()).toBe('true');
+  });
+});
+
 describe('password field', () => {
   it('starts obscured and the eye toggles between obscured and visible on every tap', async () => {
     render(<TarviTextField label="Senha" isPassword />);

@@ -28,6 +28,32 @@ const inputModes: Record<KeyboardType, { type: string; inputMode: 'text' | 'emai
   datetime: { type: 'text', inputMode: 'numeric' },
 };
 
+/** The leading icon slot of a field: 20 large, slate, centred in at least 48 by 48. */
+export function PrefixIconAdornment(props: { children: ReactNode }): ReactNode {
+  return (
+    <InputAdornment
+      position="start"
+      sx={{ minWidth: 48, minHeight: 48, justifyContent: 'center', mx: 0, '& .MuiSvgIcon-root': { fontSize: 20, color: AppColors.textSecondary } }}
+    >
+      {props.children}
+    </InputAdornment>
+  );
+}
+
+/** Where the resting label starts when a leading icon takes the field's start (the outline's 14 plus the 48 slot). */
+const LABEL_AFTER_ICON = 'translate(62px, 16px) scale(1)';
+
+/**
+ * The label floats only while the field is focused or filled. MUI floats it whenever a start
+ * icon is set, so both the label and the outline's notch are driven here.
+ */
+export function floatingLabelSlots(shrink: boolean, hasIcon: boolean) {
+  return {
+    inputLabel: { shrink, sx: hasIcon && !shrink ? { transform: LABEL_AFTER_ICON } : undefined },
+    notched: shrink,
+  };
+}
+
 export function TarviTextField(props: {
   label: string;
   value?: string;
@@ -53,7 +79,9 @@ export function TarviTextField(props: {
   const [own, setOwn] = useState(props.defaultValue ?? '');
   const [error, setError] = useState<string | null>(null);
   const [element, setElement] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const [focused, setFocused] = useState(false);
   const value = props.value ?? own;
+  const label = floatingLabelSlots(focused || value !== '', Boolean(props.prefixIcon));
 
   // The validator runs only when the form asks (on submit); its message stays until the next ask.
   const check = (text: string): boolean => {
@@ -86,6 +114,8 @@ export function TarviTextField(props: {
       placeholder={props.hint}
       value={value}
       onChange={onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && lines === 1) props.onFieldSubmitted?.(value);
       }}
@@ -103,13 +133,11 @@ export function TarviTextField(props: {
         else if (r) (r as { current: unknown }).current = el;
       }}
       slotProps={{
+        inputLabel: label.inputLabel,
         htmlInput: { inputMode: keyboard.inputMode, enterKeyHint: props.textInputAction ?? 'next', style: { fontSize: 16, fontWeight: 400, color: AppColors.text } },
         input: {
-          startAdornment: props.prefixIcon ? (
-            <InputAdornment position="start" sx={{ minWidth: 48, minHeight: 48, justifyContent: 'center', mx: 0, '& .MuiSvgIcon-root': iconSx }}>
-              {props.prefixIcon}
-            </InputAdornment>
-          ) : undefined,
+          notched: label.notched,
+          startAdornment: props.prefixIcon ? <PrefixIconAdornment>{props.prefixIcon}</PrefixIconAdornment> : undefined,
           endAdornment: isPassword ? (
             <InputAdornment position="end">
               <IconButton

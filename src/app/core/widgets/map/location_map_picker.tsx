@@ -223,7 +223,8 @@ export function LocationMapPicker(props: LocationMapPickerProps): ReactNode {
 
   const confirmSelection = () => {
     if (!selectedResult) {
-      showSnackBar({ message: confirmWithoutSelectionMessage, durationMs: 4000 });
+      // Above the confirm button (24 from the bottom, 52 high), never over it.
+      showSnackBar({ message: confirmWithoutSelectionMessage, durationMs: 4000, bottomOffsetPx: 24 + 52 + 12 });
       return;
     }
     navigator.pop(selectedResult);

@@ -14,6 +14,7 @@ import {
   AuthError,
   AuthInitial,
   AuthLoading,
+  AuthOffline,
   AuthPasswordResetSent,
   AuthReactivated,
   AuthRecoveringPassword,
@@ -138,7 +139,8 @@ function pageFor(state: AuthState): ReactNode {
   if (state instanceof Authenticated || state instanceof AuthReactivated) return home(state.profile);
   if (state instanceof ProfileIncomplete) return <CompleteProfilePage />;
   if (state instanceof AuthRecoveringPassword) return <ResetPasswordPage />;
-  if (state instanceof Unauthenticated) return <LoginPage />;
+  // Offline at start the session is kept; the login page says so and offers to try again.
+  if (state instanceof Unauthenticated || state instanceof AuthOffline) return <LoginPage />;
   return (
     <Box data-testid="auth-loading" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
       <TarviCustomSpinner size={100} />

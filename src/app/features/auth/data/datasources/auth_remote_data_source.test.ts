@@ -1,5 +1,6 @@
-import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { AuthException, ServerException } from '../../../../core/errors/exceptions';
 import { AuthFailure, ServerFailure } from '../../../../core/errors/failures';
 import { AuthRepositoryImpl } from '../repositories/auth_repository_impl';
@@ -119,5 +120,60 @@ describe('account functions', () => {
     const result = await new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(client)).verifyCurrentPassword('x');
     expect(result.isRight && result.value).toBe(false);
     expect(rpc).toHaveBeenCalledWith('verify_user_password', { password: 'x' });
+  });
+});
+
+describe('sign-out without a connection', () => {
+  const storageKey = 'sb-teste-auth-token';
+  const storedSession = () =>
+    JSON.stringify({
+      access_token: 'token-de-acesso',
+      refresh_token: 'token-de-renovacao',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: { id: 'u-1', aud: 'authenticated', role: 'authenticated', email: 'a@b.com', app_metadata: {}, user_metadata: {}, created_at: new Date(0).toISOString() },
+    });
+
+  it('still removes the stored session, and reports the server failure', async () => {
+    const stored = new Map<string, string>([[storageKey, storedSession()]]);
+    const client = createClient('http://127.0.0.1:9', 'anon', {
+      auth: {
+        storageKey,
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: {
+          getItem: (k) => stored.get(k) ?? null,
+          setItem: (k, v) => void stored.set(k, v),
+          removeItem: (k) => void stored.delete(k),
+        },
+      },
+      global: { fetch: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      realtime: { transport: WebSocket as unknown as never },
+    });
+    expect((await client.auth.getSession()).data.session).not.toBeNull();
+
+    const result = await new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(client)).signOut();
+
+    expect(result.isLeft && result.value.message).toMatch(/^Erro ao tentar fazer logout: /);
+    expect(stored.has(storageKey)).toBe(false);
+    expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('recovery links that do not sign in', () => {
+  it.each([
+    ['an expired or used link, sent back with its error', 'io.tarvi.app://reset-callback/?error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired', null],
+    ['a link opened on another device', 'io.tarvi.app://reset-callback/?code=abc', new AuthApiError('PKCE code verifier not found in storage.', 400, 'pkce_code_verifier_not_found')],
+  ])('tell why: %s', async (_case, url, exchangeError) => {
+    const { client } = fakeClient({ auth: { exchangeCodeForSession: async () => ({ data: {}, error: exchangeError }) } });
+    const ds = new AuthRemoteDataSourceImpl(client);
+    const heard: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await ds.openRecoveryLink(url);
+    ds.onRecoveryLinkFailed((m) => heard.push(m));
+    log.mockRestore();
+    expect(heard).toEqual(['Sua sessão expirou. Por favor, faça login novamente.']);
   });
 });

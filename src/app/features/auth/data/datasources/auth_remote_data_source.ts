@@ -1,6 +1,6 @@
 import { isAuthError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../../../../core/config/env';
-import { currentSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
+import { currentSession, endLocalSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
 import { AuthException, ServerException, errorText } from '../../../../core/errors/exceptions';
 import { deepLinks, type DeepLinks } from '../../../../core/platform/deep_links/deep_links';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
@@ -34,6 +34,11 @@ export abstract class AuthRemoteDataSource {
   abstract restoreSession(): Promise<boolean>;
   /** Each listener first hears the latest event. Returns the way to stop listening. */
   abstract onAuthStateChange(listener: (e: AuthEvent) => void): () => void;
+  /**
+   * A recovery link that did not sign the person in (expired, used, opened on another device),
+   * with the message for the user. A new listener first hears the latest one.
+   */
+  abstract onRecoveryLinkFailed(listener: (message: string) => void): () => void;
 }
 
 export interface AuthRemoteDataSourceOptions {
@@ -49,6 +54,8 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   private readonly google: () => GoogleSignInFactory;
   private readonly links: () => DeepLinks;
   private stopLinks: (() => void) | null = null;
+  private lastLinkFailure: string | null = null;
+  private readonly linkFailureListeners = new Set<(message: string) => void>();
 
   constructor(
     private readonly client: SupabaseClient,
@@ -78,6 +85,13 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       const parsed = new URL(url);
       const code = parsed.searchParams.get('code');
       const hash = new URLSearchParams(parsed.hash.replace(/^#/, ''));
+      // The backend sends a link that no longer works back with its error instead of a code.
+      const refused = [parsed.searchParams, hash].map((p) => p.get('error_description') ?? p.get('error')).find((t) => t);
+      if (refused) {
+        console.error(`Link de recuperação recusado: ${refused}`);
+        this.reportLinkFailure(AuthErrorTranslator.translate(refused));
+        return;
+      }
       if (code) {
         const { error } = await this.client.auth.exchangeCodeForSession(code);
         if (error) throw error;
@@ -90,7 +104,19 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       }
     } catch (e) {
       console.error(`Erro ao abrir o link de recuperação: ${errorText(e)}`);
+      this.reportLinkFailure(AuthErrorTranslator.translate(errorText(e)));
     }
+  }
+
+  onRecoveryLinkFailed(listener: (message: string) => void): () => void {
+    this.linkFailureListeners.add(listener);
+    if (this.lastLinkFailure !== null) listener(this.lastLinkFailure);
+    return () => this.linkFailureListeners.delete(listener);
+  }
+
+  private reportLinkFailure(message: string): void {
+    this.lastLinkFailure = message;
+    for (const listener of [...this.linkFailureListeners]) listener(message);
   }
 
   async signUpWithEmailAndPassword(email: string, password: string): Promise<boolean> {
@@ -195,13 +221,22 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     }
   }
 
+  /** A server that cannot be reached still leaves the device signed out; the failure is reported. */
   async signOut(): Promise<void> {
+    let failure: unknown = null;
     try {
       const { error } = await this.client.auth.signOut();
-      if (error) throw error;
+      if (error) failure = error;
     } catch (e) {
-      throw new ServerException(`Erro ao tentar fazer logout: ${errorText(e)}`);
+      failure = e;
     }
+    if (failure === null) return;
+    try {
+      await endLocalSession(this.client);
+    } catch (e) {
+      console.error(`Erro ao encerrar a sessão no aparelho: ${errorText(e)}`);
+    }
+    throw new ServerException(`Erro ao tentar fazer logout: ${errorText(failure)}`);
   }
 
   async deleteAccount(): Promise<void> {

@@ -62,4 +62,7 @@ export class AuthRepositoryImpl extends AuthRepository {
   onAuthStateChange(listener: (e: AuthEvent) => void): () => void {
     return this.remote.onAuthStateChange(listener);
   }
+  onRecoveryLinkFailed(listener: (message: string) => void): () => void {
+    return this.remote.onRecoveryLinkFailed(listener);
+  }
 }

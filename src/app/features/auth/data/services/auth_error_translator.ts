@@ -1,3 +1,5 @@
+import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../../../../core/errors/network_failure';
+
 const FALLBACK = 'Ocorreu um erro inesperado. Por favor, tente novamente.';
 
 type Rule = { matches: (text: string) => boolean; message: string };
@@ -35,7 +37,9 @@ const rules: readonly Rule[] = [
     message: 'Por segurança, aguarde um momento antes de tentar novamente.',
   },
   {
-    matches: anyOf('token has expired', 'refresh token', 'jwt expired', 'session expired'),
+    // Besides the Part's words: a mailed link that no longer works (expired, used, or opened where
+    // the recovery was not asked for).
+    matches: anyOf('token has expired', 'refresh token', 'jwt expired', 'session expired', 'link is invalid or has expired', 'code verifier not found', 'invalid flow state'),
     message: 'Sua sessão expirou. Por favor, faça login novamente.',
   },
   { matches: anyOf('user not found'), message: 'Nenhuma conta encontrada com este e-mail.' },
@@ -45,8 +49,9 @@ const rules: readonly Rule[] = [
   },
   { matches: anyOf('google', 'oauth', 'provider'), message: 'Não foi possível entrar com o Google. Tente novamente.' },
   {
-    matches: anyOf('network', 'socketexception', 'connection', 'timeout', 'host lookup'),
-    message: 'Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    // Besides the Part's words, the texts browsers and WebViews give a fetch that never left.
+    matches: (t) => anyOf('network', 'socketexception', 'connection', 'timeout', 'host lookup')(t) || isFetchFailureText(t),
+    message: NETWORK_ERROR_MESSAGE,
   },
   {
     matches: anyOf('server error', 'internal server', 'unexpected error'),

@@ -18,4 +18,6 @@ export abstract class AuthRepository {
   abstract get isUserLoggedIn(): boolean;
   abstract restoreSession(): Promise<boolean>;
   abstract onAuthStateChange(listener: (e: AuthEvent) => void): () => void;
+  /** A recovery link that did not sign the person in, with the message for the user. */
+  abstract onRecoveryLinkFailed(listener: (message: string) => void): () => void;
 }

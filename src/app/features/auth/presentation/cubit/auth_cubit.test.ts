@@ -10,6 +10,7 @@ import { AuthCubit, type PushTokenRegistration } from './auth_cubit';
 import {
   AuthError,
   AuthLoading,
+  AuthOffline,
   AuthReactivated,
   AuthRecoveringPassword,
   AuthRoleSelectionPending,
@@ -44,6 +45,7 @@ function setup(opts: {
   push?: PushTokenRegistration | null;
 } = {}) {
   let emitEvent: (e: { event: string }) => void = () => {};
+  let failLink: (message: string) => void = () => {};
   const auth = {
     restoreSession: vi.fn(async () => opts.session ?? true),
     signInWithEmailAndPassword: vi.fn(async () => right(undefined)),
@@ -57,6 +59,10 @@ function setup(opts: {
     deactivateAccount: vi.fn(async () => right(undefined)),
     onAuthStateChange: (l: (e: { event: string }) => void) => {
       emitEvent = l;
+      return () => {};
+    },
+    onRecoveryLinkFailed: (l: (message: string) => void) => {
+      failLink = l;
       return () => {};
     },
     ...opts.auth,
@@ -81,7 +87,7 @@ function setup(opts: {
   });
   const states: unknown[] = [];
   cubit.listen((s) => states.push(s));
-  return { cubit, auth, profileRepo, crash, prefs, push, states, emitEvent: (e: string) => emitEvent({ event: e }) };
+  return { cubit, auth, profileRepo, crash, prefs, push, states, emitEvent: (e: string) => emitEvent({ event: e }), failLink: (m: string) => failLink(m) };
 }
 
 const withRole = (role?: string) => {
@@ -146,6 +152,17 @@ describe('choosing the profile', () => {
     expect(cubit.state).toEqual(new Unauthenticated());
     expect(auth.signOut).toHaveBeenCalled();
     expect(crash.recordError).not.toHaveBeenCalled();
+  });
+
+  it('an unreachable backend at start keeps the session and offers to try again, which reaches the home', async () => {
+    const offline = left(new ServerFailure('Erro ao buscar perfis da conta: Erro ao buscar perfil (passenger): TypeError: Failed to fetch'));
+    const { cubit, auth, profileRepo } = setup({ profiles: { passenger } });
+    (profileRepo.getProfiles as ReturnType<typeof vi.fn>).mockResolvedValueOnce(offline);
+    await cubit.checkAuthStatus();
+    expect(cubit.state).toEqual(new AuthOffline('Sem conexão com a internet. Verifique sua rede e tente novamente.'));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    await cubit.checkAuthStatus();
+    expect(cubit.state).toEqual(new Authenticated(passenger));
   });
 
   it('no profile after sign-in shows the message and also ends the backend session', async () => {
@@ -261,6 +278,12 @@ describe('passwords', () => {
     expect(cubit.state).not.toBeInstanceOf(AuthRecoveringPassword);
     emitEvent('PASSWORD_RECOVERY');
     expect(cubit.state).toEqual(new AuthRecoveringPassword());
+  });
+
+  it('a recovery link that did not sign in becomes an error with its message', () => {
+    const { cubit, failLink } = setup();
+    failLink('Sua sessão expirou. Por favor, faça login novamente.');
+    expect(cubit.state).toEqual(new AuthError('Sua sessão expirou. Por favor, faça login novamente.'));
   });
 
   it('a saved new password signs out', async () => {

@@ -1,5 +1,6 @@
 import { CrashlyticsService, type ContextValue } from '../../../../core/services/crashlytics_service';
 import { errorText } from '../../../../core/errors/exceptions';
+import { NETWORK_ERROR_MESSAGE, isNetworkFailure } from '../../../../core/errors/network_failure';
 import type { Failure } from '../../../../core/errors/failures';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
 import { Cubit } from '../../../../core/state/cubit';
@@ -11,6 +12,7 @@ import {
   AuthError,
   AuthInitial,
   AuthLoading,
+  AuthOffline,
   AuthPasswordResetSent,
   AuthReactivated,
   AuthRecoveringPassword,
@@ -57,6 +59,7 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly prefs: () => PreferenceStore;
   private readonly pushWaitMs: number;
   private readonly stopEvents: () => void;
+  private readonly stopLinkFailures: () => void;
   private checksRunning = 0;
 
   constructor(
@@ -73,6 +76,8 @@ export class AuthCubit extends Cubit<AuthState> {
     this.stopEvents = authRepository.onAuthStateChange(({ event }) => {
       if (event === 'PASSWORD_RECOVERY') this.emit(new AuthRecoveringPassword());
     });
+    // An expired, used or foreign recovery link lands on the login page, which shows why.
+    this.stopLinkFailures = authRepository.onRecoveryLinkFailed((message) => this.emit(new AuthError(message)));
   }
 
   /**
@@ -100,6 +105,12 @@ export class AuthCubit extends Cubit<AuthState> {
         return;
       }
       const result = await this.profileRepository.getProfiles();
+      if (result.isLeft && isNetworkFailure(result.value.message)) {
+        // Unreachable is not "no profile": signing out would make the person sign in again later.
+        this.breadcrumb('Sem conexão ao restaurar o perfil na inicialização do app. A sessão fica guardada.');
+        this.emit(new AuthOffline(NETWORK_ERROR_MESSAGE));
+        return;
+      }
       if (result.isLeft) {
         this.breadcrumb('Falha ao restaurar perfil na inicialização do app. Deslogando silenciosamente.');
         await this.quietSignOut();
@@ -288,6 +299,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   override async close(): Promise<void> {
     this.stopEvents();
+    this.stopLinkFailures();
     await super.close();
   }
 

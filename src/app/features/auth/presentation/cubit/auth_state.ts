@@ -41,6 +41,12 @@ export class Unauthenticated extends AuthState {}
 
 export class AuthError extends MessageState {}
 
+/**
+ * The stored session could not be checked because the backend is unreachable: the session is kept
+ * and the login page offers to try again.
+ */
+export class AuthOffline extends MessageState {}
+
 export class AuthPasswordResetSent extends AuthState {}
 
 export class AuthSuccess extends MessageState {}

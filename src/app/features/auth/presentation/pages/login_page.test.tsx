@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearOverlays } from '../../../../core/navigation/overlays';
-import { AuthLoading, AuthSignUpEmailDuplicate, Unauthenticated } from '../cubit/auth_state';
+import { AuthLoading, AuthOffline, AuthSignUpEmailDuplicate, Unauthenticated } from '../cubit/auth_state';
 import { makeAuthCubit, renderWithAuth } from '../testing/auth_page_harness';
 import { LoginPage, isDevelopmentBuild } from './login_page';
 
@@ -37,6 +37,14 @@ describe('the login page', () => {
     expect(signIn).toHaveBeenCalledWith('ana@x.com', ' segredo ', undefined);
   });
 
+  it('moves from the e-mail to the password on the next key, and the password’s done key signs in', async () => {
+    const { user, signIn } = setup();
+    await user.type(screen.getByLabelText('E-mail'), 'ana@x.com{Enter}');
+    expect(screen.getByLabelText('Senha')).toHaveFocus();
+    await user.keyboard('segredo{Enter}');
+    expect(signIn).toHaveBeenCalledWith('ana@x.com', 'segredo', undefined);
+  });
+
   it('puts the spinner on the button that started the request and disables the rest', async () => {
     const { user, set } = setup();
     await user.click(screen.getByRole('button', { name: 'Entrar com Google' }));
@@ -58,6 +66,21 @@ describe('the login page', () => {
     await user.type(screen.getByLabelText('Senha'), 'segredo');
     await user.click(screen.getByRole('button', { name: 'Entrar' }));
     expect(signIn).toHaveBeenCalledWith('dri@x.com', 'segredo', 'passenger');
+  });
+});
+
+describe('offline at start', () => {
+  it('shows the network message and tries the stored session again on request', async () => {
+    const { user, set, cubit } = setup();
+    act(() => set(new AuthOffline('Sem conexão com a internet. Verifique sua rede e tente novamente.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com a internet. Verifique sua rede e tente novamente.');
+    let finish: () => void = () => {};
+    const check = vi.spyOn(cubit, 'checkAuthStatus').mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: 'Tentando novamente' })).toBeInTheDocument();
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import Link from '@mui/material/Link';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
+import WifiOff from '@mui/icons-material/WifiOff';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Env } from '../../../../core/config/env';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
@@ -15,7 +17,7 @@ import { TarviLogoBrand } from '../../../../core/widgets/tarvi_logo_brand';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import type { TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../cubit/auth_cubit';
-import { AuthError, AuthLoading, AuthSuccess } from '../cubit/auth_state';
+import { AuthError, AuthLoading, AuthOffline, AuthSuccess } from '../cubit/auth_state';
 import { EmailField, PasswordField, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
 import { GoogleIcon } from '../widgets/google_icon';
@@ -51,6 +53,18 @@ export function LoginPage(): ReactNode {
   const passwordField = useRef<TarviTextFieldHandle>(null);
   const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const loading = state instanceof AuthLoading;
+  const [retrying, setRetrying] = useState(false);
+
+  const retryStoredSession = async () => {
+    setRetrying(true);
+    try {
+      await auth.checkAuthStatus();
+    } finally {
+      if (isMounted()) setRetrying(false);
+    }
+    // Still unreachable: say so again, so the tap visibly did something.
+    if (isMounted() && auth.state instanceof AuthOffline) TarviSnackBar.show(auth.state.message, TarviSnackBarType.error);
+  };
 
   useCubitListener(auth, (s) => {
     if (s instanceof AuthError) TarviSnackBar.show(s.message, TarviSnackBarType.error);
@@ -123,6 +137,21 @@ export function LoginPage(): ReactNode {
             <TarviLogoBrand size={240} />
           </Box>
         </FadeIn>
+        {state instanceof AuthOffline && (
+          <Box
+            role="alert"
+            data-testid="login-offline"
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: AppColors.warningLight, border: `1px solid ${AppColors.warning}` }}
+          >
+            <WifiOff sx={{ fontSize: 20, color: AppColors.warning }} />
+            <Typography sx={{ flex: 1, fontSize: 13, color: AppColors.text }}>{state.message}</Typography>
+            {retrying ? (
+              <CircularProgress size={20} aria-label="Tentando novamente" sx={{ mx: 2 }} />
+            ) : (
+              <TarviTextButton text="Tentar novamente" onPressed={() => void retryStoredSession()} />
+            )}
+          </Box>
+        )}
         <FadeIn delayMs={160} rise>
           <EmailField fieldRef={emailField} value={email} onChanged={setEmail} onSubmitted={() => passwordInput.current?.focus()} autoComplete="email" />
         </FadeIn>

@@ -4,13 +4,13 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockPersonOutlined from '@mui/icons-material/LockPersonOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
-import { useCubit, useCubitListener } from '../../../../core/state/cubit_react';
+import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import type { TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../cubit/auth_cubit';
-import { AuthError, Unauthenticated } from '../cubit/auth_state';
+import { AuthError, AuthLoading, Unauthenticated } from '../cubit/auth_state';
 import { IconTile, PageHeading, PasswordField, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
 
@@ -22,8 +22,13 @@ export function ResetPasswordPage(): ReactNode {
   const [confirmation, setConfirmation] = useState('');
   const fields = [useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null)];
   const confirmationInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const loading = useCubitState(auth) instanceof AuthLoading;
+  // Closes the gap between a tap and the loading state: a second tap would change the password
+  // again after the first had already signed the person out, and report an error.
+  const saving = useRef(false);
 
   useCubitListener(auth, (s) => {
+    if (!(s instanceof AuthLoading)) saving.current = false;
     if (s instanceof AuthError) TarviSnackBar.show(s.message, TarviSnackBarType.error);
     else if (s instanceof Unauthenticated) {
       TarviSnackBar.show('Senha alterada! Faça login novamente.', TarviSnackBarType.success, 4000);
@@ -34,8 +39,10 @@ export function ResetPasswordPage(): ReactNode {
   });
 
   const onSave = () => {
+    if (saving.current || loading) return;
     dismissKeyboard();
     if (!validateAll(fields)) return;
+    saving.current = true;
     void auth.completePasswordReset(password);
   };
 
@@ -77,7 +84,7 @@ export function ResetPasswordPage(): ReactNode {
         />
       </FadeIn>
       <FadeIn delayMs={500}>
-        <TarviPrimaryButton text="Salvar nova senha" onPressed={onSave} />
+        <TarviPrimaryButton text="Salvar nova senha" onPressed={onSave} isLoading={loading} />
       </FadeIn>
     </Box>
   );

@@ -34,6 +34,7 @@ export function makeAuthCubit(over: { auth?: Record<string, unknown>; profiles?:
     signInWithGoogle: async () => right(true),
     signOut: async () => right(undefined),
     onAuthStateChange: () => () => {},
+    onRecoveryLinkFailed: () => () => {},
     ...over.auth,
   };
   const profiles = {

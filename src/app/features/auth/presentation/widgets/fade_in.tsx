@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 
@@ -7,15 +7,34 @@ const fadeRise = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-/** One item of a page's staggered entrance: fades in after `delayMs`, optionally rising into place. */
+/**
+ * One item of a page's staggered entrance: fades in after `delayMs`, optionally rising into place.
+ * It plays on the page's first display only: a page under another one is hidden, and a CSS
+ * animation would start over each time the page shows again.
+ */
 export function FadeIn(props: { delayMs?: number; durationMs?: number; rise?: boolean; children: ReactNode }): ReactNode {
+  const [entered, setEntered] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || entered) return;
+    // Only its own animation: the logo and other items inside have theirs.
+    const onEnd = (e: Event) => e.target === el && setEntered(true);
+    el.addEventListener('animationend', onEnd);
+    return () => el.removeEventListener('animationend', onEnd);
+  }, [entered]);
   return (
     <Box
-      sx={{
-        '--rise': props.rise ? '12px' : '0px',
-        animation: `${fadeRise} ${props.durationMs ?? 400}ms ease-out both`,
-        animationDelay: `${props.delayMs ?? 0}ms`,
-      }}
+      ref={box}
+      sx={
+        entered
+          ? undefined
+          : {
+              '--rise': props.rise ? '12px' : '0px',
+              animation: `${fadeRise} ${props.durationMs ?? 400}ms ease-out both`,
+              animationDelay: `${props.delayMs ?? 0}ms`,
+            }
+      }
     >
       {props.children}
     </Box>

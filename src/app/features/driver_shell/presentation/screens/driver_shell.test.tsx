@@ -17,8 +17,9 @@ vi.mock('../../../../core/backend/supabase_client', () => ({
 type Row = Record<string, string | boolean>;
 
 /** A tiny REST table server: enough of the filter grammar for the two reads of the check. */
-function restClient(tables: Record<string, Row[]>, fail = false): SupabaseClient {
+function restClient(tables: Record<string, Row[]>, fail = false, gate?: () => Promise<void> | undefined): SupabaseClient {
   const fetch = async (input: RequestInfo | URL): Promise<Response> => {
+    await gate?.();
     if (fail) throw new TypeError('fetch failed');
     const url = new URL(String(input));
     const table = url.pathname.split('/').pop() ?? '';
@@ -183,6 +184,30 @@ describe('the blocking dialog', () => {
     await user.click(screen.getByRole('button', { name: 'Verificar novamente' }));
     await waitFor(() => expect(shownTab()).toHaveAttribute('data-testid', 'tab-page-2'));
     expect(screen.queryByTestId('eligibility-dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('a busy check', () => {
+  it('a double tap on "Criar" opens one dialog, and "Verificar novamente" shows progress while it checks', async () => {
+    const user = userEvent.setup();
+    let hold: Promise<void> | undefined;
+    session.client = restClient({ vehicles: [], driver_documents: [] }, false, () => hold);
+    showShell();
+    const criar = screen.getByRole('button', { name: 'Criar' });
+    await user.dblClick(criar);
+    await screen.findByTestId('eligibility-dialog');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByTestId('eligibility-dialog')).toHaveLength(1);
+
+    let release: () => void = () => {};
+    hold = new Promise<void>((r) => (release = r));
+    await user.click(screen.getByRole('button', { name: 'Verificar novamente' }));
+    const dialog = screen.getByTestId('eligibility-dialog');
+    expect(within(dialog).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: /Verificar novamente/ })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(within(screen.getByTestId('eligibility-dialog')).queryByRole('progressbar')).toBeNull());
+    expect(screen.getAllByTestId('eligibility-dialog')).toHaveLength(1);
   });
 });
 

@@ -12,6 +12,8 @@ import { EligibilityBlockDialog } from '../widgets/eligibility_block_dialog';
 import { useHomeReady } from '../home_ready';
 import { TabPageStack } from '../widgets/tab_page_stack';
 
+type EligibilityOutcome = { vehicleMet: boolean; documentsMet: boolean } | 'failed';
+
 const TRIPS_TAB = 0;
 const CREATE_TAB = 2;
 
@@ -40,16 +42,29 @@ export function DriverShell(props: {
     return () => dialogs.forEach((close) => close());
   }, []);
 
+  /** One eligibility read: the two results, or 'failed' when the check could not be done. */
+  const readEligibility = async (): Promise<EligibilityOutcome> => {
+    const userId = currentUserId();
+    if (!userId) return { documentsMet: false, vehicleMet: false };
+    try {
+      return await readDriverEligibility(supabase(), userId);
+    } catch (error) {
+      console.log('⚠️ Falha ao verificar elegibilidade: ' + errorText(error));
+      return 'failed';
+    }
+  };
+
   const showEligibilityDialog = async (documentsMet: boolean, vehicleMet: boolean) => {
     let closeThis: (() => void) | undefined;
-    const choice = await showAppDialog<'checkAgain' | 'goBack'>(
+    const choice = await showAppDialog<EligibilityOutcome | 'goBack'>(
       (close) => {
         if (!closeThis) openDialogs.current.add((closeThis = () => close()));
         return (
           <EligibilityBlockDialog
             vehicleMet={vehicleMet}
             documentsMet={documentsMet}
-            onCheckAgain={() => close('checkAgain')}
+            // The dialog stays up with the button's progress mark while the fresh check runs.
+            onCheckAgain={async () => close(await readEligibility())}
             onGoBack={() => close('goBack')}
           />
         );
@@ -58,28 +73,28 @@ export function DriverShell(props: {
       { dismissible: false, closeOnBack: true },
     );
     if (closeThis) openDialogs.current.delete(closeThis);
-    if (!isMounted()) return;
-    if (choice === 'checkAgain') void checkEligibilityBeforeNavigating();
-    else if (choice === 'goBack') setSelectedIndex(TRIPS_TAB);
+    if (!isMounted() || choice === undefined) return;
+    if (choice === 'goBack') setSelectedIndex(TRIPS_TAB);
+    else await applyEligibility(choice);
   };
 
+  // A check that cannot be done lets the driver through.
+  const applyEligibility = async (outcome: EligibilityOutcome) => {
+    if (outcome === 'failed' || (outcome.vehicleMet && outcome.documentsMet)) setSelectedIndex(CREATE_TAB);
+    else await showEligibilityDialog(outcome.documentsMet, outcome.vehicleMet);
+  };
+
+  // A second tap on "Criar" while a check or its dialog is under way opens nothing more.
+  const eligibilityBusy = useRef(false);
   const checkEligibilityBeforeNavigating = async () => {
-    const userId = currentUserId();
-    if (!userId) {
-      if (isMounted()) void showEligibilityDialog(false, false);
-      return;
-    }
-    let result;
+    if (eligibilityBusy.current) return;
+    eligibilityBusy.current = true;
     try {
-      result = await readDriverEligibility(supabase(), userId);
-    } catch (error) {
-      console.log('⚠️ Falha ao verificar elegibilidade: ' + errorText(error));
-      if (isMounted()) setSelectedIndex(CREATE_TAB);
-      return;
+      const outcome = await readEligibility();
+      if (isMounted()) await applyEligibility(outcome);
+    } finally {
+      eligibilityBusy.current = false;
     }
-    if (!isMounted()) return;
-    if (result.vehicleMet && result.documentsMet) setSelectedIndex(CREATE_TAB);
-    else void showEligibilityDialog(result.documentsMet, result.vehicleMet);
   };
 
   const onItemTapped = (index: number) => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, Button, Divider } from '@mui/material';
 import GppMaybe from '@mui/icons-material/GppMaybe';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
@@ -42,9 +42,19 @@ export function EligibilityItem(props: { icon: ReactNode; text: string; met: boo
 export function EligibilityBlockDialog(props: {
   vehicleMet: boolean;
   documentsMet: boolean;
-  onCheckAgain: () => void;
+  onCheckAgain: () => void | Promise<void>;
   onGoBack: () => void;
 }): ReactNode {
+  const [checking, setChecking] = useState(false);
+  const checkAgain = async () => {
+    if (checking) return;
+    setChecking(true);
+    try {
+      await props.onCheckAgain();
+    } finally {
+      setChecking(false);
+    }
+  };
   return (
     <Box data-testid="eligibility-dialog" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88vh', minHeight: 0 }}>
       <Box sx={{ overflowY: 'auto', px: 3, pt: 3, pb: 2, minHeight: 0 }}>
@@ -83,7 +93,15 @@ export function EligibilityBlockDialog(props: {
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, flexShrink: 0 }}>
-        <Button variant="contained" fullWidth startIcon={<Refresh />} onClick={props.onCheckAgain} sx={{ height: 48 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<Refresh />}
+          loading={checking}
+          loadingPosition="start"
+          onClick={() => void checkAgain()}
+          sx={{ height: 48 }}
+        >
           Verificar novamente
         </Button>
         <Button

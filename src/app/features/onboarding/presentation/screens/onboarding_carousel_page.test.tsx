@@ -42,6 +42,33 @@ describe('carousel pages', () => {
     expect(activeDot()).toBe(0);
   });
 
+  // From the second page, so that a wrong turn either way shows.
+  it.each<[string, (pages: HTMLElement) => void, number]>([
+    ['a cancelled gesture (clientX 0) moves nothing', (p) => {
+      fireEvent.pointerDown(p, { pointerId: 2, clientX: 300, clientY: 300, button: 0 });
+      fireEvent.pointerMove(p, { pointerId: 2, clientX: 290, clientY: 250 });
+      fireEvent.pointerCancel(p, { pointerId: 2, clientX: 0, clientY: 0 });
+    }, 1],
+    ['a swipe left moves forward', (p) => {
+      fireEvent.pointerDown(p, { pointerId: 2, clientX: 300, clientY: 300, button: 0 });
+      fireEvent.pointerUp(p, { pointerId: 2, clientX: 150, clientY: 310 });
+    }, 2],
+    ['a swipe right moves back', (p) => {
+      fireEvent.pointerDown(p, { pointerId: 2, clientX: 100, clientY: 300, button: 0 });
+      fireEvent.pointerUp(p, { pointerId: 2, clientX: 250, clientY: 290 });
+    }, 0],
+    ['a vertical scroll of the text turns no page', (p) => {
+      fireEvent.pointerDown(p, { pointerId: 2, clientX: 300, clientY: 500, button: 0 });
+      fireEvent.pointerUp(p, { pointerId: 2, clientX: 210, clientY: 200 });
+    }, 1],
+  ])('%s', (_case, gesture, expected) => {
+    render(<OnboardingCarouselPage profile={passenger} onComplete={() => {}} />);
+    swipe(-120);
+    expect(activeDot()).toBe(1);
+    gesture(screen.getByTestId('onboarding-pages'));
+    expect(activeDot()).toBe(expected);
+  });
+
   it('drops a slide two pages away, so the booking card starts over when shown again', async () => {
     const user = userEvent.setup();
     render(<OnboardingCarouselPage profile={passenger} onComplete={() => {}} />);

@@ -21,7 +21,7 @@ export function OnboardingCarouselPage(props: { profile: ProfileEntity; onComple
   const completing = useRef(false);
   const isMounted = useIsMounted();
   const viewport = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointerId: number; startX: number } | null>(null);
+  const drag = useRef<{ pointerId: number; startX: number; startY: number } | null>(null);
   const [dragOffset, setDragOffset] = useState(0);
 
   const isLast = currentPage === slides.length - 1;
@@ -48,7 +48,7 @@ export function OnboardingCarouselPage(props: { profile: ProfileEntity; onComple
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX };
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -58,15 +58,24 @@ export function OnboardingCarouselPage(props: { profile: ProfileEntity; onComple
     if ((currentPage === 0 && dx > 0) || (isLast && dx < 0)) dx = 0;
     setDragOffset(dx);
   };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== e.pointerId) return;
     const dx = e.clientX - drag.current.startX;
+    const dy = e.clientY - drag.current.startY;
     drag.current = null;
     setDragOffset(0);
     const width = viewport.current?.clientWidth || 1;
-    if (Math.abs(dx) < width * SWIPE_SHARE) return;
+    // A mostly vertical gesture scrolls the slide's text; it turns no page.
+    if (Math.abs(dx) < width * SWIPE_SHARE || Math.abs(dy) > Math.abs(dx)) return;
     const target = currentPage + (dx < 0 ? 1 : -1);
     if (target >= 0 && target < slides.length) setCurrentPage(target);
+  };
+  // The browser took the gesture (a vertical scroll, a system gesture): its position is not the
+  // finger's (clientX is 0), so nothing turns.
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== e.pointerId) return;
+    drag.current = null;
+    setDragOffset(0);
   };
 
   return (
@@ -99,8 +108,8 @@ export function OnboardingCarouselPage(props: { profile: ProfileEntity; onComple
         data-testid="onboarding-pages"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
         sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
       >
         <Box

@@ -34,7 +34,9 @@ export function OnboardingSlideView(props: { tag: string; title: string; descrip
   // The canvas is only ever scaled down, uniformly, to fit the area.
   const scale = Math.min(1, areaHeight / CANVAS_HEIGHT, areaWidth / CANVAS_WIDTH);
   return (
-    <Box ref={ref} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+    // touch-action stops at a scroll container: without its own pan-y the browser takes every
+    // horizontal drag on the text as a pan and cancels the carousel's gesture.
+    <Box ref={ref} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'auto', WebkitOverflowScrolling: 'touch', touchAction: 'pan-y' }}>
       <Box
         sx={{
           minHeight: '100%',

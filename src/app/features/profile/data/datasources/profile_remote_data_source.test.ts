@@ -49,6 +49,18 @@ const row = (id: string, extra: Record<string, unknown> = {}) => ({ id, created_
 const signedIn = () => ({ id: 'me', email: 'me@x.com' });
 
 describe('reading the role profiles', () => {
+  it('fails instead of answering "no profile" when the backend cannot be reached', async () => {
+    // What postgrest-js answers when the fetch itself fails.
+    const offline = { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' };
+    const builder = { select: () => builder, eq: () => builder, single: () => builder, then: (ok: (v: unknown) => void) => ok({ data: null, error: offline }) };
+    const client = { from: () => builder } as unknown as SupabaseClient;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(new ProfileRemoteDataSourceImpl(client, signedIn).getProfiles()).rejects.toThrow(
+      /^Erro ao buscar perfis da conta: Erro ao buscar perfil \(\w+\): TypeError: Failed to fetch$/,
+    );
+    log.mockRestore();
+  });
+
   it('counts missing roles as none, without a log line', async () => {
     const { client } = fakeClient({ driver_profile: row('me') });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -106,7 +118,7 @@ describe('updating a profile', () => {
     );
 
   it.each([
-    ['admin', 'admin_profile', ['full_name']],
+    ['admin', 'admin_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender']],
     ['driver', 'driver_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'bio', 'profile_picture_url', 'notifications_enabled']],
     ['passenger', 'passenger_profile', ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'profile_picture_url', 'notifications_enabled']],
   ])('sends only the editable columns of a %s, filtered by the session user', async (role, table, columns) => {

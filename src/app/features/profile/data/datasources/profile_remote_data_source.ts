@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { currentSession } from '../../../../core/backend/supabase_client';
 import { ServerException, errorText } from '../../../../core/errors/exceptions';
+import { isNetworkFailure } from '../../../../core/errors/network_failure';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
 import type { DriverPaymentInfoEntity } from '../../domain/entities/driver_payment_info_entity';
 import { ProfileModel, paymentInfoFromMap } from '../models/profile_model';
@@ -39,7 +40,8 @@ export function tableForRole(role: string): { table: string; select: string } {
  * loaded would undo a deactivation made since, and the backend refuses them anyway.
  */
 export function editableColumns(role: string): readonly string[] {
-  if (role === 'admin') return ['full_name'];
+  // The completion form's fields: an administrator's profile is complete on the same terms.
+  if (role === 'admin') return ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender'];
   if (role === 'driver') {
     return ['full_name', 'cpf', 'birth_date', 'phone_number', 'gender', 'bio', 'profile_picture_url', 'notifications_enabled'];
   }
@@ -80,7 +82,12 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
   async getProfiles(): Promise<ProfileSet> {
     try {
       this.userId();
-      const orNone = (role: string) => this.getProfileByRole(role).catch(() => null);
+      // A missing role counts as none; an unreachable backend says nothing about the roles.
+      const orNone = (role: string) =>
+        this.getProfileByRole(role).catch((e) => {
+          if (isNetworkFailure(e)) throw e;
+          return null;
+        });
       const [passenger, driver, admin] = await Promise.all([orNone('passenger'), orNone('driver'), orNone('admin')]);
       return { passenger, driver, admin };
     } catch (e) {

@@ -112,4 +112,20 @@ describe('the completion form', () => {
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(await screen.findByText('Perfil salvo com sucesso!')).toBeInTheDocument();
   });
+
+  it('moves to the next field on the keyboard’s next key, the mobile number to the gender', async () => {
+    const user = userEvent.setup();
+    const { cubit, set } = makeAuthCubit();
+    set(new ProfileIncomplete(makeProfile({ cpf: undefined })));
+    renderWithAuth(<CompleteProfilePage />, cubit);
+    const order = ['Nome Completo', 'CPF', 'Data de Nascimento', 'Celular'];
+    for (const [i, label] of order.entries()) {
+      const field = screen.getByLabelText(label);
+      expect(field).toHaveAttribute('enterkeyhint', 'next');
+      await user.click(field);
+      await user.keyboard('{Enter}');
+      if (i + 1 < order.length) expect(screen.getByLabelText(order[i + 1])).toHaveFocus();
+    }
+    expect(screen.getByRole('combobox', { name: 'Gênero' })).toHaveFocus();
+  });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,7 @@ import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
-import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import { PrefixIconAdornment, TarviTextField, floatingLabelSlots, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
 import { AuthReactivated, Authenticated, ProfileIncomplete, type AuthState } from '../../../auth/presentation/cubit/auth_state';
 import { CalendarDate } from '../../domain/entities/calendar_date';
@@ -108,6 +107,14 @@ function ProfileForm(props: { initialName: string }): ReactNode {
   const [gender, setGender] = useState<string | undefined>(undefined);
   const [genderError, setGenderError] = useState<string | null>(null);
   const fields = [useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null)];
+  const genderBox = useRef<HTMLDivElement>(null);
+  const [genderFocused, setGenderFocused] = useState(false);
+  // The keyboard's next key walks the fields in order; after the mobile number comes the drop-down.
+  const focusField = (index: number) => () => {
+    if (index < fields.length) fields[index].current?.focus();
+    else genderBox.current?.querySelector<HTMLElement>('[role="combobox"]')?.focus();
+  };
+  const genderLabel = floatingLabelSlots(genderFocused || Boolean(gender), true);
 
   useCubitListener(
     profile,
@@ -140,8 +147,6 @@ function ProfileForm(props: { initialName: string }): ReactNode {
     void profile.updateProfile(name, cpfMask.unmask(cpf), birth, mobileMask.unmask(phone), { gender });
   };
 
-  const iconSx = { fontSize: 20, color: AppColors.textSecondary };
-
   return (
     <Box sx={{ position: 'relative', minHeight: '100dvh', bgcolor: '#F5F5F5' }}>
       <Box sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -157,6 +162,7 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             value={name}
             onChanged={setName}
             validator={(v) => (hasFirstAndLastName(v) ? null : 'Informe seu nome e sobrenome')}
+            onFieldSubmitted={focusField(1)}
             name="full_name"
           />
           <TarviTextField
@@ -168,6 +174,7 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             onChanged={setCpf}
             inputFormatters={[cpfMask.formatter]}
             validator={(v) => (!v || v.length < 14 ? 'CPF incompleto' : null)}
+            onFieldSubmitted={focusField(2)}
             name="cpf"
           />
           <TarviTextField
@@ -179,6 +186,7 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             onChanged={setBirthDate}
             inputFormatters={[dateMask.formatter]}
             validator={(v) => (!v || v.length < 10 ? 'Data incompleta' : null)}
+            onFieldSubmitted={focusField(3)}
             name="birth_date"
           />
           <TarviTextField
@@ -190,10 +198,12 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             onChanged={setPhone}
             inputFormatters={[mobileMask.formatter]}
             validator={(v) => (!v || v.length < 15 ? 'Celular incompleto' : null)}
+            onFieldSubmitted={focusField(4)}
             name="phone_number"
           />
           <TextField
             select
+            ref={genderBox}
             label="Gênero"
             value={gender ?? ''}
             onChange={(e) => {
@@ -202,12 +212,17 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             }}
             error={genderError !== null}
             helperText={genderError ?? undefined}
+            onFocus={() => setGenderFocused(true)}
+            onBlur={() => setGenderFocused(false)}
             slotProps={{
+              inputLabel: genderLabel.inputLabel,
               input: {
+                notched: genderLabel.notched,
+                // The same icon slot as the text fields above, so the icons line up.
                 startAdornment: (
-                  <InputAdornment position="start">
-                    <PeopleOutline sx={iconSx} />
-                  </InputAdornment>
+                  <PrefixIconAdornment>
+                    <PeopleOutline />
+                  </PrefixIconAdornment>
                 ),
               },
               select: { inputProps: { 'aria-label': 'Gênero' } },
