@@ -29,10 +29,36 @@ export async function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT)
   return Buffer.concat(chunks);
 }
 
-/** Parses a JSON body; `undefined` when the body is empty. */
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 100;
+
+/** Whether the JSON text nests arrays or objects deeper than `max` (strings are skipped). */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92 /* backslash */) i++;
+      else if (ch === 34 /* " */) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 91 /* [ */ || ch === 123 /* { */) {
+      if (++depth > max) return true;
+    } else if (ch === 93 || ch === 125) depth--;
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON body; `undefined` when the body is empty. Bodies nested beyond any sane depth are
+ * refused before they reach code that walks them recursively (serialisers, the database's parser).
+ */
 export async function readJson(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<unknown> {
   const text = (await readBody(req, limit)).toString('utf8');
   if (text.trim() === '') return undefined;
+  if (jsonTooDeep(text)) {
+    throw new PlatformError(400, { code: 'PGRST102', details: `JSON nested deeper than ${MAX_JSON_DEPTH} levels`, hint: null, message: 'Empty or invalid json' });
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -29,6 +29,26 @@ export interface ForeignKey {
   refColumns: string[];
 }
 
+/**
+ * One way to embed `target` from `source`. Foreign keys give a to-one and a to-many end (or two
+ * to-one ends when the key is unique); a join table whose primary key holds two foreign keys gives
+ * many-to-many; a view gets the relationships of the base-table columns it shows.
+ */
+export interface Relationship {
+  cardinality: 'm2o' | 'o2m' | 'o2o' | 'm2m';
+  /** The foreign key's name (for many-to-many, the junction's key towards the target). */
+  constraint: string;
+  source: string;
+  target: string;
+  /** (source column, target column); empty for many-to-many. */
+  pairs: [string, string][];
+  isSelf: boolean;
+  targetIsView: boolean;
+  junction?: { table: string; sourceFk: ForeignKey; targetFk: ForeignKey };
+}
+
+export const toOne = (r: Relationship) => r.cardinality === 'm2o' || r.cardinality === 'o2o';
+
 export interface FunctionArg {
   name: string;
   type: string;
@@ -51,6 +71,8 @@ export interface Catalogue {
   schema: string;
   relations: Map<string, Relation>;
   foreignKeys: ForeignKey[];
+  /** By source relation. */
+  relationships: Map<string, Relationship[]>;
   functions: Map<string, FunctionDef[]>;
 }
 
@@ -63,38 +85,31 @@ async function load(db: Db): Promise<Catalogue> {
       where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')`,
     [SCHEMA],
   );
-  const cols = await db.query<{ relid: number; name: string; type: string; notnull: boolean; hasdef: boolean; generated: boolean }>(
-    `select a.attrelid::int as relid, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
+  const cols = await db.query<{ relid: number; num: number; name: string; type: string; notnull: boolean; hasdef: boolean; generated: boolean }>(
+    `select a.attrelid::int as relid, a.attnum::int as num, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
             a.attnotnull as notnull, (a.atthasdef or a.attidentity <> '') as hasdef, a.attgenerated <> '' as generated
        from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c') and a.attnum > 0 and not a.attisdropped
       order by a.attrelid, a.attnum`,
     [SCHEMA],
   );
-  const keys = await db.query<{ name: string; type: string; table: string; cols: string[]; reftable: string | null; refcols: string[] | null }>(
-    `select con.conname as name, con.contype::text as type, c.relname as table,
-            array(select a.attname::text from unnest(con.conkey) with ordinality k(n, i)
-                   join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as cols,
-            rc.relname as reftable,
-            case when con.contype = 'f' then
-              array(select a.attname::text from unnest(con.confkey) with ordinality k(n, i)
-                     join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)
-            end as refcols
-       from pg_constraint con
-       join pg_class c on c.oid = con.conrelid
-       join pg_namespace n on n.oid = c.relnamespace
-       left join pg_class rc on rc.oid = con.confrelid
-       left join pg_namespace rn on rn.oid = rc.relnamespace
-      where n.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = $1)
+  // Keys of every user schema: a view of the exposed schema may show a base table kept elsewhere.
+  const fkRows = await db.query<{ name: string; rel: number; frel: number; cols: number[]; fcols: number[] }>(
+    `select con.conname as name, con.conrelid::int as rel, con.confrelid::int as frel,
+            con.conkey::int[] as cols, con.confkey::int[] as fcols
+       from pg_constraint con join pg_namespace n on n.oid = con.connamespace
+      where con.contype = 'f' and n.nspname not in ('pg_catalog', 'information_schema')
       order by con.conname`,
-    [SCHEMA],
   );
-  const uniqueIndexes = await db.query<{ table: string; cols: string[] }>(
-    `select c.relname as table,
-            array(select a.attname::text from unnest(i.indkey::int2[]) with ordinality k(n, o)
-                   join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.n order by k.o) as cols
+  const uniqueRows = await db.query<{ rel: number; primary: boolean; cols: number[] }>(
+    `select i.indrelid::int as rel, i.indisprimary as primary, i.indkey::int2[]::int[] as cols
        from pg_index i join pg_class c on c.oid = i.indrelid join pg_namespace n on n.oid = c.relnamespace
-      where n.nspname = $1 and i.indisunique and i.indpred is null and i.indexprs is null`,
+      where i.indisunique and i.indpred is null and i.indexprs is null and n.nspname not in ('pg_catalog', 'information_schema')`,
+  );
+  const viewRows = await db.query<{ oid: number; action: string }>(
+    `select c.oid::int as oid, r.ev_action::text as action
+       from pg_rewrite r join pg_class c on c.oid = r.ev_class join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = $1 and c.relkind in ('v', 'm') and r.rulename = '_RETURN'`,
     [SCHEMA],
   );
   const funcs = await db.query<{
@@ -114,34 +129,88 @@ async function load(db: Db): Promise<Catalogue> {
   );
 
   const byOid = new Map<number, Column[]>();
+  const nameOf = new Map<number, Map<number, string>>();
   for (const c of cols.rows) {
     let list = byOid.get(c.relid);
     if (!list) byOid.set(c.relid, (list = []));
     list.push({ name: c.name, type: c.type, notNull: c.notnull, hasDefault: c.hasdef, generated: c.generated });
+    let names = nameOf.get(c.relid);
+    if (!names) nameOf.set(c.relid, (names = new Map()));
+    names.set(c.num, c.name);
   }
   const relations = new Map<string, Relation>();
+  const relByOid = new Map<number, Relation>();
   for (const r of rels.rows) {
     const list = byOid.get(r.oid) ?? [];
-    relations.set(r.relname, {
+    const rel: Relation = {
       name: r.relname,
       kind: r.relkind === 'v' || r.relkind === 'm' ? 'view' : 'table',
       columns: new Map(list.map((c) => [c.name, c])),
       columnOrder: list.map((c) => c.name),
       primaryKey: [],
       uniqueKeys: [],
-    });
+    };
+    relations.set(r.relname, rel);
+    relByOid.set(r.oid, rel);
   }
-  const foreignKeys: ForeignKey[] = [];
-  for (const k of keys.rows) {
-    const rel = relations.get(k.table);
-    if (!rel) continue;
-    if (k.type === 'p') rel.primaryKey = k.cols;
-    if (k.type === 'p' || k.type === 'u') rel.uniqueKeys.push(k.cols);
-    if (k.type === 'f' && k.reftable && k.refcols) {
-      foreignKeys.push({ name: k.name, table: k.table, columns: k.cols, refTable: k.reftable, refColumns: k.refcols });
+
+  // Where each relation's columns are shown: a table shows its own; a view shows the base columns
+  // its top-level select passes through (followed along chains of views).
+  const viewOrigins = new Map<number, Map<number, [number, number]>>();
+  for (const v of viewRows.rows) viewOrigins.set(v.oid, columnOrigins(v.action));
+  const baseOf = (oid: number, num: number, seen = 0): [number, number] => {
+    const origin = viewOrigins.get(oid)?.get(num);
+    return origin && seen < 20 ? baseOf(origin[0], origin[1], seen + 1) : [oid, num];
+  };
+  // base oid -> the exposed relations showing it, with base attnum -> exposed column name
+  const exposures = new Map<number, { rel: Relation; names: Map<number, string> }[]>();
+  const expose = (base: number, rel: Relation, names: Map<number, string>) => {
+    let list = exposures.get(base);
+    if (!list) exposures.set(base, (list = []));
+    list.push({ rel, names });
+  };
+  for (const [oid, rel] of relByOid) {
+    const names = nameOf.get(oid) ?? new Map<number, string>();
+    if (rel.kind === 'table') {
+      expose(oid, rel, names);
+      continue;
+    }
+    const perBase = new Map<number, Map<number, string>>();
+    for (const [num, name] of names) {
+      if (!viewOrigins.get(oid)?.has(num)) continue;
+      const [base, baseNum] = baseOf(oid, num);
+      if (base === oid) continue;
+      let m = perBase.get(base);
+      if (!m) perBase.set(base, (m = new Map()));
+      if (!m.has(baseNum)) m.set(baseNum, name);
+    }
+    for (const [base, m] of perBase) expose(base, rel, m);
+  }
+  const mapped = (names: Map<number, string>, nums: number[]) => {
+    const out = nums.map((n) => names.get(n));
+    return out.every((n) => n !== undefined) ? (out as string[]) : undefined;
+  };
+  for (const u of uniqueRows.rows) {
+    for (const e of exposures.get(u.rel) ?? []) {
+      const key = mapped(e.names, u.cols);
+      if (!key) continue;
+      e.rel.uniqueKeys.push(key);
+      if (u.primary && e.rel.primaryKey.length === 0) e.rel.primaryKey = key;
     }
   }
-  for (const u of uniqueIndexes.rows) relations.get(u.table)?.uniqueKeys.push(u.cols);
+  const foreignKeys: ForeignKey[] = [];
+  for (const k of fkRows.rows) {
+    for (const from of exposures.get(k.rel) ?? []) {
+      const columns = mapped(from.names, k.cols);
+      if (!columns) continue;
+      for (const to of exposures.get(k.frel) ?? []) {
+        const refColumns = mapped(to.names, k.fcols);
+        if (!refColumns) continue;
+        foreignKeys.push({ name: k.name, table: from.rel.name, columns, refTable: to.rel.name, refColumns });
+      }
+    }
+  }
+  const relationships = relationshipsOf(relations, foreignKeys);
 
   const functions = new Map<string, FunctionDef[]>();
   for (const f of funcs.rows) {
@@ -177,7 +246,88 @@ async function load(db: Db): Promise<Catalogue> {
     if (!list) functions.set(f.name, (list = []));
     list.push(def);
   }
-  return { schema: SCHEMA, relations, foreignKeys, functions };
+  return { schema: SCHEMA, relations, foreignKeys, relationships, functions };
+}
+
+const sameSet = (a: string[], b: string[]) => a.length === b.length && a.every((c) => b.includes(c));
+
+function relationshipsOf(relations: Map<string, Relation>, fks: ForeignKey[]): Map<string, Relationship[]> {
+  const out = new Map<string, Relationship[]>();
+  const add = (r: Relationship) => {
+    let list = out.get(r.source);
+    if (!list) out.set(r.source, (list = []));
+    list.push(r);
+  };
+  const isView = (name: string) => relations.get(name)?.kind === 'view';
+  for (const fk of fks) {
+    const unique = relations.get(fk.table)!.uniqueKeys.some((k) => sameSet(k, fk.columns));
+    const isSelf = fk.table === fk.refTable;
+    add({
+      cardinality: unique ? 'o2o' : 'm2o', constraint: fk.name, source: fk.table, target: fk.refTable,
+      pairs: fk.columns.map((c, i) => [c, fk.refColumns[i]]), isSelf, targetIsView: isView(fk.refTable),
+    });
+    add({
+      cardinality: unique ? 'o2o' : 'o2m', constraint: fk.name, source: fk.refTable, target: fk.table,
+      pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]]), isSelf, targetIsView: isView(fk.table),
+    });
+  }
+  // Join tables: two foreign keys that are both part of the table's primary key.
+  for (const a of fks) {
+    const junction = relations.get(a.table)!;
+    if (junction.kind !== 'table' || junction.primaryKey.length === 0) continue;
+    if (!a.columns.every((c) => junction.primaryKey.includes(c))) continue;
+    for (const b of fks) {
+      if (b === a || b.table !== a.table || !b.columns.every((c) => junction.primaryKey.includes(c))) continue;
+      add({
+        cardinality: 'm2m', constraint: b.name, source: a.refTable, target: b.refTable, pairs: [],
+        isSelf: a.refTable === b.refTable, targetIsView: isView(b.refTable), junction: { table: a.table, sourceFk: a, targetFk: b },
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * View column number -> (relation oid, column number) it passes through, read from the stored query
+ * tree: the target entries of the top-level query (brace depth 1) carry `resorigtbl`/`resorigcol`.
+ */
+export function columnOrigins(tree: string): Map<number, [number, number]> {
+  const out = new Map<number, [number, number]>();
+  let depth = 0;
+  let inTargets = false;
+  let entry: Record<string, string> | null = null;
+  const flush = () => {
+    if (entry && entry.resjunk !== 'true' && Number(entry.resorigtbl) > 0) {
+      out.set(Number(entry.resno), [Number(entry.resorigtbl), Number(entry.resorigcol)]);
+    }
+    entry = null;
+  };
+  for (let i = 0; i < tree.length; i++) {
+    const ch = tree[i];
+    if (ch === '\\') {
+      i++;
+      continue;
+    }
+    if (ch === '{') {
+      depth++;
+      if (inTargets && depth === 2 && tree.startsWith('TARGETENTRY', i + 1)) entry = {};
+    } else if (ch === '}') {
+      if (inTargets && depth === 2) flush();
+      depth--;
+    } else if (ch === ':' && (tree[i - 1] === ' ' || tree[i - 1] === '{')) {
+      let j = i + 1;
+      while (j < tree.length && tree[j] !== ' ' && tree[j] !== '}') j++;
+      const field = tree.slice(i + 1, j);
+      if (depth === 1) inTargets = field === 'targetList';
+      else if (inTargets && depth === 2 && entry) {
+        let k = j + 1;
+        while (k < tree.length && tree[k] !== ' ' && tree[k] !== '}') k++;
+        entry[field] = tree.slice(j + 1, k);
+      }
+      i = j - 1;
+    }
+  }
+  return out;
 }
 
 const cache = new WeakMap<Db, { value?: Catalogue; loading?: Promise<Catalogue> }>();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLevels, parseLogic, parseRangeHeader, parseSelect, splitTopLevel } from './query_parse';
+import { parseLevels, parseLogic, parseOrder, parseRangeHeader, parseSelect, splitTopLevel } from './query_parse';
 
 describe('query grammar', () => {
   it.each([
@@ -43,10 +43,28 @@ describe('query grammar', () => {
     ['a unknown operator', () => parseLogic('or', false, '(a.foo.1)')],
     ['an empty logic tree', () => parseLogic('and', false, '()')],
     ['a quote in a name', () => parseSelect("na'me")],
-    ['an aggregate', () => parseSelect('count()')],
     ['an unclosed quote', () => splitTopLevel('"abc')],
   ])('refuses %s with a parse error', (_label, run) => {
     expect(run).toThrow(expect.objectContaining({ status: 400, body: expect.objectContaining({ code: 'PGRST100' }) }));
+  });
+
+  it.each([
+    ['an aggregate', () => parseSelect('count()'), 'PGRST123'],
+    ['an aggregate on a column', () => parseSelect('total:price.sum()'), 'PGRST123'],
+    ['a spread embed', () => parseSelect('title,...directors(name)'), 'PGRST127'],
+    ['a full-text operator', () => parseLevels(new URLSearchParams('body=fts(portuguese).viagem'), new Set()), 'PGRST127'],
+    ['embeds nested too deep', () => parseSelect('a('.repeat(200) + 'id' + ')'.repeat(200)), 'PGRST100'],
+    ['a logic tree nested too deep', () => parseLogic('or', false, '(or('.repeat(200) + 'a.eq.1' + '))'.repeat(200)), 'PGRST100'],
+  ])('refuses %s', (_label, run, code) => {
+    expect(run).toThrow(expect.objectContaining({ status: 400, body: expect.objectContaining({ code }) }));
+  });
+
+  it('reads order terms with quoted names and columns of an embed', () => {
+    expect(parseOrder('"order".desc.nullslast,trips(departure_time).desc,"a.b"')).toEqual([
+      { ref: { name: 'order', json: [] }, desc: true, nulls: 'last' },
+      { relation: 'trips', ref: { name: 'departure_time', json: [] }, desc: true },
+      { ref: { name: 'a.b', json: [] }, desc: false },
+    ]);
   });
 
   it.each([

@@ -44,6 +44,8 @@ export type Condition = Filter | Logic;
 
 export interface OrderTerm {
   ref: ColumnRef;
+  /** `embed(col)`: a column of a to-one embed at this level. */
+  relation?: string;
   desc: boolean;
   nulls?: 'first' | 'last';
 }
@@ -59,6 +61,22 @@ export interface LevelQuery {
 export function parseError(message: string, details: string | null = null): PlatformError {
   return new PlatformError(400, { code: 'PGRST100', details, hint: null, message });
 }
+
+/** Deepest nesting of embeds (each level is two subqueries for the database's parser) and of logic trees. */
+export const MAX_EMBED_DEPTH = 32;
+export const MAX_LOGIC_DEPTH = 100;
+
+function tooDeep(what: string, max: number): PlatformError {
+  return parseError(`failed to parse ${what}`, `nested deeper than ${max} levels`);
+}
+
+/** What this server leaves out of the grammar, refused as such rather than misread. */
+export function notImplemented(details: string): PlatformError {
+  return new PlatformError(400, { code: 'PGRST127', details, hint: null, message: 'Feature not implemented' });
+}
+
+const aggregatesRefused = () =>
+  new PlatformError(400, { code: 'PGRST123', details: null, hint: null, message: 'Use of aggregate functions is not allowed' });
 
 /** Splits on commas that are outside parentheses and double quotes. */
 export function splitTopLevel(text: string, sep = ','): string[] {
@@ -87,14 +105,19 @@ export function parseColumnRef(text: string, what = 'columns'): ColumnRef {
 }
 
 /** Parses the `select` parameter. */
-export function parseSelect(text: string | null): SelectItem[] {
+export function parseSelect(text: string | null, depth = 0): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
-  return splitTopLevel(text).map((raw) => parseSelectItem(raw.trim(), text));
+  if (depth > MAX_EMBED_DEPTH) throw tooDeep('select parameter', MAX_EMBED_DEPTH);
+  return splitTopLevel(text).map((raw) => parseSelectItem(raw.trim(), text, depth));
 }
 
-function parseSelectItem(raw: string, whole: string): SelectItem {
+const AGGREGATE = /(^|\.)(count|sum|avg|min|max)\(\s*\)(::\w+)?$/;
+
+function parseSelectItem(raw: string, whole: string, depth: number): SelectItem {
   if (raw === '*') return { kind: 'star' };
-  if (raw === '' || raw.startsWith('...')) throw parseError(`failed to parse select parameter (${whole})`, raw === '' ? 'empty item' : 'spread embeds are not supported');
+  if (raw === '') throw parseError(`failed to parse select parameter (${whole})`, 'empty item');
+  if (raw.startsWith('...')) throw notImplemented('Spread embeds (...) are not supported by this server');
+  if (AGGREGATE.test(raw.replace(/^[^:(]*:(?!:)/, ''))) throw aggregatesRefused();
   let alias: string | undefined;
   let rest = raw;
   const colon = raw.indexOf(':');
@@ -118,8 +141,7 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
       else if (hint === undefined) hint = checkName(h, 'select parameter');
       else throw parseError(`failed to parse select parameter (${whole})`);
     }
-    if (name === 'count' || /^(sum|avg|min|max)$/.test(name)) throw parseError(`failed to parse select parameter (${whole})`, 'aggregates are not supported');
-    return { kind: 'embed', name, alias, hint, inner, children: inside.trim() === '' ? [] : parseSelect(inside) };
+    return { kind: 'embed', name, alias, hint, inner, children: inside.trim() === '' ? [] : parseSelect(inside, depth + 1) };
   }
   let cast: string | undefined;
   const castAt = rest.lastIndexOf('::');
@@ -133,6 +155,7 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
 /** `op.value` or `not.op.value`. */
 export function parseFilterValue(ref: ColumnRef, text: string, insideLogic: boolean): Filter {
   const { negate, op: opText, value: raw } = splitOperator(text);
+  if (/^(fts|plfts|phfts|wfts)(\(.*\))?$/.test(opText)) throw notImplemented(`Full-text search operators (${opText}) are not supported by this server`);
   if (!(OPERATORS as readonly string[]).includes(opText)) throw parseError(`failed to parse filter (${text})`, `unknown operator "${opText}"`);
   if (raw === undefined) throw parseError(`failed to parse filter (${text})`);
   const op = opText as Operator;
@@ -152,13 +175,14 @@ export function parseFilterValue(ref: ColumnRef, text: string, insideLogic: bool
 }
 
 /** `(a.eq.1,or(b.gt.2,c.is.null))`, the value of an `or`/`and` parameter. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, depth = 0): Logic {
+  if (depth > MAX_LOGIC_DEPTH) throw tooDeep('logic tree', MAX_LOGIC_DEPTH);
   if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse logic tree (${text})`, 'expected a list in parentheses');
   const items = splitTopLevel(text.slice(1, -1));
   const children: Condition[] = items.map((raw) => {
     const item = raw.trim();
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(item);
-    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3]);
+    if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3], depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw parseError(`failed to parse logic tree (${text})`);
     return parseFilterValue(parseColumnRef(item.slice(0, dot), 'logic tree'), item.slice(dot + 1), true);
@@ -167,12 +191,31 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string): Log
   return { kind: 'logic', op, negate, children };
 }
 
+/** `col.desc.nullslast`, `"odd.name".asc`, `embed(col).desc`. */
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text).map((raw) => {
-    const parts = raw.trim().split('.');
-    const ref = parseColumnRef(parts[0], 'order');
-    const term: OrderTerm = { ref, desc: false };
-    for (const p of parts.slice(1)) {
+    const item = raw.trim();
+    // The term is what comes before the first dot outside quotes and parentheses.
+    let end = 0;
+    let quoted = false;
+    let depth = 0;
+    for (; end < item.length; end++) {
+      const ch = item[end];
+      if (quoted) {
+        if (ch === '\\') end++;
+        else if (ch === '"') quoted = false;
+      } else if (ch === '"') quoted = true;
+      else if (ch === '(') depth++;
+      else if (ch === ')') depth--;
+      else if (ch === '.' && depth === 0) break;
+    }
+    const head = item.slice(0, end);
+    const related = /^([^()]+)\((.+)\)$/s.exec(head);
+    const term: OrderTerm = related
+      ? { relation: checkName(related[1], 'order'), ref: parseColumnRef(related[2].trim(), 'order'), desc: false }
+      : { ref: parseColumnRef(head, 'order'), desc: false };
+    const modifiers = end < item.length ? item.slice(end + 1).split('.') : [];
+    for (const p of modifiers) {
       if (p === 'asc') term.desc = false;
       else if (p === 'desc') term.desc = true;
       else if (p === 'nullsfirst') term.nulls = 'first';

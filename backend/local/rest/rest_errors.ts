@@ -13,12 +13,12 @@ export const columnNotFound = (table: string, column: string) =>
 export const payloadColumnNotFound = (table: string, column: string) =>
   restError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
 
-export const relationshipNotFound = (parent: string, child: string) =>
+export const relationshipNotFound = (parent: string, child: string, hint?: string) =>
   restError(
     400,
     'PGRST200',
     `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
-    `Searched for a foreign key relationship between '${parent}' and '${child}' in the schema 'public', but no matches were found.`,
+    `Searched for a foreign key relationship between '${parent}' and '${child}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema 'public', but no matches were found.`,
   );
 
 export const singleObjectError = (rows: number) =>

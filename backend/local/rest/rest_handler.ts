@@ -6,7 +6,7 @@ import { type Catalogue, CatalogueMiss, catalogueOf, type FunctionDef } from './
 import { parseLevels, parseRangeHeader, parseSelect, splitTopLevel } from './query_parse';
 import { fromDatabaseError, restError, singleObjectError } from './rest_errors';
 import {
-  aggregate, checkPayloadColumns, pickFunction, Planner, qualified, quote, rootPaging, type Source,
+  aggregate, checkPayloadColumns, pickFunction, Planner, qualified, quote, rootPaging, selectList, type Source,
   sourceOfRelation, type Statement,
 } from './sql_plan';
 
@@ -15,6 +15,13 @@ interface Prefer {
   count: boolean;
   resolution?: 'merge' | 'ignore';
   missingDefault: boolean;
+  /** `tx=rollback`: the request runs and its transaction is rolled back. */
+  rollback: boolean;
+  /** `max-affected=N`, enforced only with `handling=strict`. */
+  maxAffected?: number;
+  strict: boolean;
+  /** What the answer's Preference-Applied header lists. */
+  applied: string[];
 }
 
 function parsePrefer(header: string | string[] | undefined): Prefer {
@@ -26,11 +33,27 @@ function parsePrefer(header: string | string[] | undefined): Prefer {
   }
   const ret = prefs.get('return');
   const res = prefs.get('resolution');
+  const applied: string[] = [];
+  const resolution = res === 'merge-duplicates' ? 'merge' : res === 'ignore-duplicates' ? 'ignore' : undefined;
+  if (resolution) applied.push(`resolution=${res}`);
+  const missingDefault = prefs.get('missing') === 'default';
+  if (missingDefault) applied.push('missing=default');
+  const rollback = prefs.get('tx') === 'rollback';
+  if (prefs.get('tx') === 'rollback' || prefs.get('tx') === 'commit') applied.push(`tx=${prefs.get('tx')}`);
+  const strict = prefs.get('handling') === 'strict';
+  if (strict || prefs.get('handling') === 'lenient') applied.push(`handling=${prefs.get('handling')}`);
+  const max = prefs.get('max-affected');
+  const maxAffected = strict && max !== undefined && /^\d{1,15}$/.test(max) ? Number(max) : undefined;
+  if (maxAffected !== undefined) applied.push(`max-affected=${maxAffected}`);
   return {
     returnMode: ret === 'representation' ? 'representation' : ret === 'headers-only' ? 'headers-only' : 'minimal',
     count: prefs.get('count') === 'exact' || prefs.get('count') === 'planned' || prefs.get('count') === 'estimated',
-    resolution: res === 'merge-duplicates' ? 'merge' : res === 'ignore-duplicates' ? 'ignore' : undefined,
-    missingDefault: prefs.get('missing') === 'default',
+    resolution,
+    missingDefault,
+    rollback,
+    maxAffected,
+    strict,
+    applied,
   };
 }
 
@@ -42,6 +65,8 @@ interface Plan {
   returnsRows: boolean;
   rpcShape?: 'void' | 'value' | 'rows';
   offset?: number;
+  /** Inserts with `on conflict do update`: statements also answer how many rows were new. */
+  upsert?: boolean;
 }
 
 interface RestRequest {
@@ -63,11 +88,15 @@ function readPlan(cat: Catalogue, r: RestRequest, src: Source, fromSql: string) 
   return readPlanWithParams(cat, r, src, fromSql, [], []);
 }
 
+/** Whether a row of an upsert was new: a row updated on conflict carries an xmax. */
+const INSERTED = `(_t0.xmax = 0) as "pgrst_inserted"`;
+
 /** The JSON representation of the rows a mutation returns (`_m`), with embeds as asked. */
-function representation(cat: Catalogue, r: RestRequest, rel: Source, mutation: string, planner: Planner): string {
+function representation(r: RestRequest, rel: Source, mutation: string, planner: Planner, upsert = false): string {
   const node = planner.level(rel, '_t0', parseSelect(selectParam(r.url)), '', [], false);
   planner.checkLevelsUsed();
-  return `with _m as (${mutation} returning _t0.*) ${aggregate(`select ${node.json} as _j from _m _t0`)}`;
+  const inserted = upsert ? `, (select count(*)::int from _m where pgrst_inserted) as inserted` : '';
+  return `with _m as (${mutation} returning _t0.*${upsert ? `, ${INSERTED}` : ''}) select _agg.*${inserted} from (${aggregate(`select ${selectList(node.columns)} from _m _t0`)}) _agg`;
 }
 
 function payloadRows(body: unknown): Record<string, unknown>[] {
@@ -121,6 +150,8 @@ function insertPlan(cat: Catalogue, r: RestRequest): Plan {
     if (conflict.length === 0) conflict = undefined;
   }
   const representing = r.prefer.returnMode === 'representation';
+  // Views have no xmax; their upserts answer 201 as inserts do.
+  const upsert = r.prefer.resolution === 'merge' && conflict !== undefined && rel.kind === 'table';
   const statements: Statement[] = [];
   const levels = parseLevels(r.url.searchParams, new Set(['select', 'columns', 'on_conflict']));
   for (const g of groups) {
@@ -142,10 +173,11 @@ function insertPlan(cat: Catalogue, r: RestRequest): Plan {
         sql += ` on conflict ${target} do update set ${set}`;
       }
     }
-    if (representing) sql = representation(cat, r, sourceOfRelation(rel), sql, planner);
+    if (representing) sql = representation(r, sourceOfRelation(rel), sql, planner, upsert);
+    else if (upsert) sql = `with _m as (${sql} returning ${INSERTED}) select count(*)::int as n, count(*) filter (where pgrst_inserted)::int as inserted from _m`;
     statements.push({ sql, params: planner.params });
   }
-  return { kind: 'insert', statements, returnsRows: representing };
+  return { kind: 'insert', statements, returnsRows: representing, upsert };
 }
 
 function updateOrDeletePlan(cat: Catalogue, r: RestRequest, kind: 'update' | 'delete'): Plan {
@@ -178,7 +210,7 @@ function updateOrDeletePlan(cat: Catalogue, r: RestRequest, kind: 'update' | 'de
     rest.set('', { conditions: [] });
     const rep = new Planner(cat, rest);
     rep.params.push(...planner.params);
-    sql = representation(cat, r, src, sql, rep);
+    sql = representation(r, src, sql, rep);
     return { kind, statements: [{ sql, params: rep.params }], returnsRows: true };
   }
   return { kind, statements: [{ sql, params: planner.params }], returnsRows: false };
@@ -227,7 +259,7 @@ function rpcPlan(cat: Catalogue, r: RestRequest): Plan {
     const p = new Planner(cat, levels);
     p.params.push(...planner.params);
     const paging = rootPaging(p, root, r.range);
-    const sql = aggregate(`select to_json(_t0._v) as _j from ${fromSql('_t0(_v)')}${paging.sql}`);
+    const sql = `select count(*)::int as n, coalesce(json_agg(_s._v), '[]')::text as body from (select _t0._v from ${fromSql('_t0(_v)')}${paging.sql}) _s`;
     return { kind: 'rpc', rpcShape: 'rows', returnsRows: true, offset: paging.offset, statements: [{ sql, params: p.params }] };
   }
   if (fn.returnColumns.length === 0) throw restError(400, 'PGRST100', `function public.${fn.name} returns rows without named columns`);
@@ -251,9 +283,8 @@ function readPlanWithParams(cat: Catalogue, r: RestRequest, src: Source, fromSql
   planner.checkLevelsUsed();
   const root = levels.get('');
   const where = node.where.length ? ` where ${node.where.join(' and ')}` : '';
-  const order = planner.orderSql(src, '_t0', root?.order);
   const paging = rootPaging(planner, root, r.range);
-  let sql = aggregate(`select ${node.json} as _j from ${fromSql}${where}${order}${paging.sql}`);
+  let sql = aggregate(`select ${selectList(node.columns)} from ${fromSql}${where}${node.order}${paging.sql}`);
   if (r.prefer.count) sql = `select _agg.*, (select count(*)::int from ${fromSql}${where}) as total from (${sql}) _agg`;
   return { stmt: { sql, params: planner.params }, offset: paging.offset };
 }
@@ -302,8 +333,9 @@ async function planFor(db: Db, r: RestRequest): Promise<Plan> {
 interface Outcome {
   n: number;
   body: string | null;
-  first: string | null;
   total?: number;
+  /** Upserts: how many of the rows were new. */
+  inserted?: number;
 }
 
 function stripNulls(value: unknown): unknown {
@@ -314,36 +346,74 @@ function stripNulls(value: unknown): unknown {
   return value;
 }
 
-async function execute(plan: Plan, tx: Db, wantsObject: boolean): Promise<Outcome> {
+/** The one element of a JSON array's text as the database writes it (`[elem]`). */
+const onlyElement = (body: string) => body.slice(1, -1).trim();
+
+async function run(plan: Plan, tx: Db): Promise<Outcome> {
   if (plan.rpcShape === 'void') {
     await tx.query(plan.statements[0].sql, plan.statements[0].params);
-    return { n: 0, body: null, first: null };
+    return { n: 0, body: null };
   }
   if (plan.rpcShape === 'value') {
     const { rows } = await tx.query<{ body: string | null }>(plan.statements[0].sql, plan.statements[0].params);
-    return { n: 1, body: rows[0]?.body ?? 'null', first: null };
+    return { n: 1, body: rows[0]?.body ?? 'null' };
   }
-  if (!plan.returnsRows) {
+  if (!plan.returnsRows && !plan.upsert) {
     let n = 0;
     for (const s of plan.statements) n += (await tx.query(s.sql, s.params)).affectedRows ?? 0;
-    return { n, body: null, first: null };
+    return { n, body: null };
   }
   const outcomes: Outcome[] = [];
   for (const s of plan.statements) {
-    const { rows } = await tx.query<{ n: number; body: string; first: string | null; total?: number }>(s.sql, s.params);
-    outcomes.push({ n: rows[0].n, body: rows[0].body, first: rows[0].first, total: rows[0].total });
+    const { rows } = await tx.query<{ n: number; body?: string; total?: number; inserted?: number }>(s.sql, s.params);
+    outcomes.push({ n: rows[0].n, body: rows[0].body ?? null, total: rows[0].total ?? undefined, inserted: rows[0].inserted ?? undefined });
   }
-  let result: Outcome;
-  if (outcomes.length === 0) result = { n: 0, body: '[]', first: null };
-  else if (outcomes.length === 1) result = outcomes[0];
-  else {
-    const all = outcomes.flatMap((o) => JSON.parse(o.body ?? '[]') as unknown[]);
-    result = { n: all.length, body: JSON.stringify(all), first: all.length ? JSON.stringify(all[0]) : null };
-  }
-  // A single object was asked for: any other row count is refused, and a write is undone.
-  if (wantsObject && result.n !== 1) throw singleObjectError(result.n);
-  return result;
+  if (outcomes.length === 1) return outcomes[0];
+  const inserted = plan.upsert ? outcomes.reduce((sum, o) => sum + (o.inserted ?? 0), 0) : undefined;
+  if (!plan.returnsRows) return { n: outcomes.reduce((sum, o) => sum + o.n, 0), body: null, inserted };
+  const all = outcomes.flatMap((o) => JSON.parse(o.body ?? '[]') as unknown[]);
+  return { n: all.length, body: JSON.stringify(all), inserted };
 }
+
+/** Thrown out of the transaction to roll it back, carrying what the request answered. */
+class RolledBack {
+  constructor(readonly outcome: Outcome) {}
+}
+
+async function execute(plan: Plan, tx: Db, wantsObject: boolean, prefer: Prefer): Promise<Outcome> {
+  const outcome = await run(plan, tx);
+  // A single object was asked for: any other row count is refused, and a write is undone.
+  if (wantsObject && plan.returnsRows && outcome.n !== 1) throw singleObjectError(outcome.n);
+  if (prefer.maxAffected !== undefined && plan.kind !== 'read' && plan.kind !== 'insert') {
+    if (plan.kind === 'rpc' && plan.rpcShape !== 'rows') {
+      throw restError(400, 'PGRST128', 'max-affected preference is only valid for functions that return a set');
+    }
+    if (outcome.n > prefer.maxAffected) {
+      throw restError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${outcome.n} rows`);
+    }
+  }
+  if (prefer.rollback) throw new RolledBack(outcome);
+  return outcome;
+}
+
+type MediaKind = 'json' | 'object';
+
+/** The representation the Accept header asks for; what this server cannot write is refused. */
+function mediaOf(accept: string): { kind: MediaKind; nullsStripped: boolean } {
+  if (accept.trim() === '') return { kind: 'json', nullsStripped: false };
+  for (const part of accept.split(',')) {
+    const [type, ...params] = part.split(';').map((x) => x.trim().toLowerCase());
+    const nullsStripped = params.includes('nulls=stripped');
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { kind: 'object', nullsStripped };
+    if (type === 'application/json' || type === 'application/vnd.pgrst.array+json' || type === 'application/*' || type === '*/*') {
+      return { kind: 'json', nullsStripped };
+    }
+  }
+  throw restError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+const verified = new WeakMap<PlatformContext, Map<string, JwtClaims>>();
+const VERIFIED_MAX = 1000;
 
 function targetOf(path: string): { rpc: boolean; name: string } | undefined {
   const m = /^\/(rpc\/)?([^/]+)\/?$/.exec(path);
@@ -366,7 +436,16 @@ async function claimsOf(req: IncomingMessage, ctx: PlatformContext): Promise<Jwt
   if (!token) {
     throw new PlatformError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
   }
-  return ctx.verifyJwt(token);
+  // Verified tokens are kept until they expire, as the hosted service's JWT cache does.
+  let cache = verified.get(ctx);
+  if (!cache) verified.set(ctx, (cache = new Map()));
+  const known = cache.get(token);
+  if (known && (known.exp === undefined || known.exp * 1000 > Date.now())) return known;
+  cache.delete(token);
+  const claims = await ctx.verifyJwt(token);
+  if (cache.size >= VERIFIED_MAX) cache.clear();
+  cache.set(token, claims);
+  return claims;
 }
 
 function requestHeaders(req: IncomingMessage): Record<string, string> {
@@ -394,9 +473,9 @@ export const restHandler: Handler = async (req: IncomingMessage, res: ServerResp
   const target = targetOf(path);
   if (!target) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
 
-  const accept = headerText(req.headers.accept);
-  const wantsObject = accept.includes('application/vnd.pgrst.object+json');
-  const nullsStripped = accept.includes('nulls=stripped');
+  const media = mediaOf(headerText(req.headers.accept));
+  const wantsObject = media.kind === 'object';
+  const nullsStripped = media.nullsStripped;
   const prefer = parsePrefer(req.headers.prefer);
   const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readJson(req) : undefined;
   const r: RestRequest = { method, target, url, prefer, body, range: parseRangeHeader(headerText(req.headers.range) || undefined) };
@@ -404,18 +483,21 @@ export const restHandler: Handler = async (req: IncomingMessage, res: ServerResp
   const plan = await planFor(ctx.db, r);
   let outcome: Outcome;
   try {
-    outcome = await ctx.asRole(claims, (tx) => execute(plan, tx, wantsObject), { method, path: url.pathname, headers: requestHeaders(req) });
+    outcome = await ctx.asRole(claims, (tx) => execute(plan, tx, wantsObject, prefer), { method, path: url.pathname, headers: requestHeaders(req) });
   } catch (e) {
-    throw fromDatabaseError(e, claims.role);
+    if (!(e instanceof RolledBack)) throw fromDatabaseError(e, claims.role);
+    outcome = e.outcome;
   }
 
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (prefer.applied.length) headers['preference-applied'] = prefer.applied.join(', ');
   if (plan.rpcShape === 'void') {
     res.writeHead(204, headers);
     res.end();
     return true;
   }
-  let text: string | null = plan.rpcShape === 'value' ? outcome.body : plan.returnsRows ? (wantsObject ? outcome.first : outcome.body) : null;
+  let text: string | null =
+    plan.rpcShape === 'value' ? outcome.body : plan.returnsRows && outcome.body !== null ? (wantsObject ? onlyElement(outcome.body) : outcome.body) : null;
   if (text !== null && nullsStripped) text = JSON.stringify(stripNulls(JSON.parse(text)));
   if (wantsObject) headers['content-type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
 
@@ -425,8 +507,11 @@ export const restHandler: Handler = async (req: IncomingMessage, res: ServerResp
     const total = outcome.total;
     headers['content-range'] = outcome.n > 0 ? `${offset}-${offset + outcome.n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
     if (total !== undefined && outcome.n < total && outcome.n > 0) status = 206;
+  } else if (plan.rpcShape === 'value') {
+    headers['content-range'] = `0-0/${prefer.count ? 1 : '*'}`;
   } else if (plan.kind === 'insert') {
-    status = 201;
+    // An upsert whose rows all existed only updated them.
+    status = plan.upsert && outcome.n > 0 && outcome.inserted === 0 ? 200 : 201;
     if (prefer.count) headers['content-range'] = `*/${outcome.n}`;
   } else if (plan.kind === 'update' || plan.kind === 'delete') {
     if (prefer.count) headers['content-range'] = `0-${Math.max(outcome.n - 1, 0)}/${outcome.n}`;

@@ -1,10 +1,12 @@
-import type { Catalogue, Column, FunctionDef, Relation } from './catalogue';
-import { CatalogueMiss } from './catalogue';
+import type { Catalogue, Column, FunctionDef, Relation, Relationship } from './catalogue';
+import { CatalogueMiss, toOne } from './catalogue';
 import type { ColumnRef, Condition, Filter, LevelQuery, OrderTerm, SelectItem } from './query_parse';
 import { columnNotFound, payloadColumnNotFound, relationshipNotFound, restError, tableNotFound } from './rest_errors';
 
-// Builds SQL from the parsed request. Identifiers come from the catalogue and are quoted; every value
-// (filter values, JSON keys, output key names, payloads) is a bound parameter.
+// Builds SQL from the parsed request. Identifiers come from the catalogue and are quoted; output key
+// names (aliases) are quoted column aliases, since the JSON is built from rows (row_to_json, json_agg),
+// which the database does far faster than json_build_object; every value (filter values, JSON path
+// keys, payloads) is a bound parameter.
 
 /** Largest number of rows one read returns, as on the hosted platform. */
 export const MAX_ROWS = 1000;
@@ -47,8 +49,29 @@ export function sourceOfRelation(rel: Relation): Source {
 interface Embed {
   key: string;
   inner: boolean;
-  existsSql: string;
+  toOne: boolean;
+  /** `from ... where ...` of the embedded rows (join and the embed's own conditions). */
+  fromWhere: string;
+  alias: string;
+  src: Source;
 }
+
+/** One level of the read: its select list (as `expr as "key"`) and what narrows its rows. */
+export interface LevelSql {
+  columns: string[];
+  where: string[];
+  order: string;
+  paging: string;
+}
+
+/** Output names become column aliases (JSON is built from rows); a NUL cannot be in one. */
+function outputName(key: string): string {
+  if (key.includes('\u0000')) throw restError(400, 'PGRST100', 'failed to parse select parameter', 'names cannot contain NUL characters');
+  return quote(key);
+}
+
+/** The select list as a subquery's columns; an empty list still yields one (empty) row per row. */
+export const selectList = (columns: string[]) => columns.join(', ');
 
 export class Planner {
   readonly params: unknown[] = [];
@@ -93,7 +116,7 @@ export class Planner {
         throw restError(400, 'PGRST100', `failed to parse filter (${f.op}.${String(f.value)})`, 'only is.null and not.is.null apply to an embedded resource');
       }
       const present = (f.value === 'not_null') !== f.negate;
-      return present ? `exists (${embed.existsSql})` : `not exists (${embed.existsSql})`;
+      return present ? `exists (select 1 ${embed.fromWhere})` : `not exists (select 1 ${embed.fromWhere})`;
     }
     const expr = this.column(src, alias, f.ref);
     let sql: string;
@@ -117,81 +140,92 @@ export class Planner {
     return c.negate ? `not (${inner})` : `(${inner})`;
   }
 
-  orderSql(src: Source, alias: string, order: OrderTerm[] | undefined): string {
+  orderSql(src: Source, alias: string, order: OrderTerm[] | undefined, embeds = new Map<string, Embed>()): string {
     if (!order || order.length === 0) return '';
-    return (
-      ' order by ' +
-      order
-        .map((o) => `${this.column(src, alias, o.ref)} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`)
-        .join(', ')
-    );
-  }
-
-  private jsonObject(pairs: [string, string][]): string {
-    const chunks: string[] = [];
-    for (let i = 0; i < pairs.length; i += 50) {
-      chunks.push(`json_build_object(${pairs.slice(i, i + 50).map(([k, v]) => `${k}, ${v}`).join(', ')})`);
-    }
-    if (chunks.length === 0) return `'{}'::json`;
-    if (chunks.length === 1) return chunks[0];
-    return `(${chunks.map((c) => `${c}::jsonb`).join(' || ')})::json`;
-  }
-
-  private resolveEmbed(parent: Source, name: string, hint: string | undefined) {
-    if (!parent.relation) throw relationshipNotFound(parent.label, name);
-    const parentName = parent.relation;
-    const fks = this.cat.foreignKeys;
-    let target = this.cat.relations.get(name);
-    type Cand = { toOne: boolean; fk: (typeof fks)[number]; outgoing: boolean };
-    let candidates: Cand[] = [];
-    if (!target) {
-      // `alias:fk_column(...)` or `alias:constraint_name(...)`: the parent's own foreign key.
-      const own = fks.filter((fk) => fk.table === parentName && (fk.name === name || (fk.columns.length === 1 && fk.columns[0] === name)));
-      if (own.length !== 1) throw new CatalogueMiss(relationshipNotFound(parentName, name));
-      target = this.relation(own[0].refTable);
-      candidates = [{ toOne: true, fk: own[0], outgoing: true }];
-    } else {
-      for (const fk of fks) {
-        if (fk.table === parentName && fk.refTable === target.name) candidates.push({ toOne: true, fk, outgoing: true });
-        if (fk.table === target.name && fk.refTable === parentName) {
-          const unique = target.uniqueKeys.some((k) => k.length === fk.columns.length && k.every((c) => fk.columns.includes(c)));
-          candidates.push({ toOne: unique, fk, outgoing: false });
+    const terms = order.map((o) => {
+      let expr: string;
+      if (o.relation !== undefined) {
+        const embed = embeds.get(o.relation);
+        if (!embed) {
+          throw restError(400, 'PGRST108', `'${o.relation}' is not an embedded resource in this request`, null,
+            `Verify that '${o.relation}' is included in the 'select' query parameter.`);
         }
+        if (!embed.toOne) {
+          throw restError(400, 'PGRST118', `A related order on '${o.relation}' is not possible`,
+            `'${src.label}' and '${o.relation}' do not form a many-to-one or one-to-one relationship`);
+        }
+        expr = `(select ${this.column(embed.src, embed.alias, o.ref)} ${embed.fromWhere} limit 1)`;
+      } else {
+        expr = this.column(src, alias, o.ref);
       }
-      if (hint !== undefined) {
-        candidates = candidates.filter(
-          (c) => c.fk.name === hint || c.fk.columns.includes(hint) || c.fk.refColumns.includes(hint) && c.fk.columns.length === 1,
-        );
+      return `${expr} ${o.desc ? 'desc' : 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
+    });
+    return ' order by ' + terms.join(', ');
+  }
+
+  private resolveEmbed(parent: Source, name: string, hint: string | undefined): Relationship {
+    if (!parent.relation) throw relationshipNotFound(parent.label, name);
+    const origin = parent.relation;
+    const single = (r: Relationship, side: 0 | 1) => (r.pairs.length === 1 ? r.pairs[0][side] : undefined);
+    const all = this.cat.relationships.get(origin) ?? [];
+    const found = all.filter((r) => {
+      if (r.isSelf) {
+        // One key, two ends: the table's name (or the hint) gives the children, the key column the parent.
+        if (hint === undefined) return (r.target === name && r.cardinality === 'o2m') || (single(r, 0) === name && r.cardinality === 'm2o');
+        return r.target === name && r.cardinality === 'o2m' && single(r, 1) === hint;
       }
-    }
-    if (candidates.length === 0) throw new CatalogueMiss(relationshipNotFound(parentName, name));
-    if (candidates.length > 1) {
+      if (hint === undefined) {
+        return r.target === name
+          || (!r.targetIsView && r.cardinality !== 'm2m' && (r.constraint === name || single(r, 0) === name));
+      }
+      return r.target === name && (
+        (r.cardinality !== 'm2m' && (r.constraint === hint || single(r, 0) === hint || single(r, 1) === hint))
+        || (r.cardinality === 'm2m' && r.junction!.table === hint));
+    });
+    if (found.length === 0) throw new CatalogueMiss(relationshipNotFound(origin, name, hint));
+    if (found.length > 1) {
+      const label = { m2o: 'many-to-one', o2m: 'one-to-many', o2o: 'one-to-one', m2m: 'many-to-many' } as const;
       throw restError(
         300,
         'PGRST201',
-        `Could not embed because more than one relationship was found for '${parentName}' and '${name}'`,
-        candidates.map((c) => ({
-          cardinality: c.outgoing ? 'many-to-one' : c.toOne ? 'one-to-one' : 'one-to-many',
-          embedding: `${parentName} with ${target!.name}`,
-          relationship: `${c.fk.name} using ${c.fk.table}(${c.fk.columns.join(', ')}) and ${c.fk.refTable}(${c.fk.refColumns.join(', ')})`,
+        `Could not embed because more than one relationship was found for '${origin}' and '${name}'`,
+        found.map((r) => ({
+          cardinality: label[r.cardinality],
+          embedding: `${origin} with ${r.target}`,
+          relationship: r.junction
+            ? `${r.junction.table} using ${r.junction.sourceFk.name}(${r.junction.sourceFk.columns.join(', ')}) and ${r.junction.targetFk.name}(${r.junction.targetFk.columns.join(', ')})`
+            : `${r.constraint} using ${r.source}(${r.pairs.map((p) => p[0]).join(', ')}) and ${r.target}(${r.pairs.map((p) => p[1]).join(', ')})`,
         })),
-        `Try changing '${name}' to one of the following: ${candidates.map((c) => `'${name}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+        `Try changing '${name}' to one of the following: ${found.map((r) => `'${r.target}!${r.junction ? r.junction.table : r.constraint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
       );
     }
-    return { target, ...candidates[0] };
+    return found[0];
+  }
+
+  /** The join of an embedded relation's rows (alias `child`) to the parent's row (alias `parent`). */
+  private joinSql(r: Relationship, parent: string, child: string): string {
+    if (r.junction) {
+      const j = `_j${child.slice(2)}`;
+      const { sourceFk, targetFk } = r.junction;
+      const on = [
+        ...targetFk.columns.map((c, i) => `${j}.${quote(c)} = ${child}.${quote(targetFk.refColumns[i])}`),
+        ...sourceFk.columns.map((c, i) => `${j}.${quote(c)} = ${parent}.${quote(sourceFk.refColumns[i])}`),
+      ];
+      return `exists (select 1 from ${qualified(r.junction.table)} ${j} where ${on.join(' and ')})`;
+    }
+    return r.pairs.map(([own, other]) => `${child}.${quote(other)} = ${parent}.${quote(own)}`).join(' and ');
   }
 
   /**
-   * One level: the JSON object of each row, plus the WHERE parts (its own conditions and the
-   * `!inner` embeds). `path` names the level in the query string.
+   * One level: its select list, plus the WHERE parts (its own conditions and the `!inner` embeds).
+   * `path` names the level in the query string.
    */
-  level(src: Source, alias: string, items: SelectItem[], path: string, outerWhere: string[], useConditions = true) {
-    const pairs: [string, string][] = [];
+  level(src: Source, alias: string, items: SelectItem[], path: string, outerWhere: string[], useConditions = true): LevelSql {
+    const columns: string[] = [];
     const embeds = new Map<string, Embed>();
-    const embedValues: { key: string; sql: string }[] = [];
     for (const item of items) {
       if (item.kind === 'star') {
-        for (const name of src.columnOrder) pairs.push([`${this.param(name)}::text`, `${alias}.${quote(name)}`]);
+        for (const name of src.columnOrder) columns.push(`${alias}.${quote(name)}`);
       } else if (item.kind === 'column') {
         let expr = this.column(src, alias, item.ref);
         if (item.cast !== undefined) {
@@ -200,44 +234,43 @@ export class Planner {
           expr = `(${expr})::${cast}`;
         }
         const key = item.alias ?? (item.ref.json.length > 0 ? item.ref.json[item.ref.json.length - 1].key : item.ref.name);
-        pairs.push([`${this.param(key)}::text`, expr]);
+        columns.push(`${expr} as ${outputName(key)}`);
       } else {
-        const { target, fk, toOne, outgoing } = this.resolveEmbed(src, item.name, item.hint);
+        const rel = this.resolveEmbed(src, item.name, item.hint);
+        const target = this.relation(rel.target);
         const childAlias = this.nextAlias();
-        const join = fk.columns.map((col, i) =>
-          outgoing
-            ? `${childAlias}.${quote(fk.refColumns[i])} = ${alias}.${quote(col)}`
-            : `${childAlias}.${quote(col)} = ${alias}.${quote(fk.refColumns[i])}`,
-        );
         const key = item.alias ?? item.name;
         const childPath = path === '' ? key : `${path}.${key}`;
-        const child = this.level(sourceOfRelation(target), childAlias, item.children, childPath, join);
-        const from = `${qualified(target.name)} ${childAlias}`;
-        const where = child.where.length ? ` where ${child.where.join(' and ')}` : '';
-        const existsSql = `select 1 from ${from}${where}`;
-        const sql = toOne
-          ? `(select ${child.json} from ${from}${where} limit 1)`
-          : `(select coalesce(json_agg(_e._j), '[]'::json) from (select ${child.json} as _j from ${from}${where}${child.order}${child.paging}) _e)`;
-        embeds.set(key, { key, inner: item.inner, existsSql });
-        embedValues.push({ key, sql });
-        pairs.push([`${this.param(key)}::text`, sql]);
+        const childSrc = sourceOfRelation(target);
+        const child = this.level(childSrc, childAlias, item.children, childPath, [this.joinSql(rel, alias, childAlias)]);
+        const fromWhere = `from ${qualified(target.name)} ${childAlias}${child.where.length ? ` where ${child.where.join(' and ')}` : ''}`;
+        const one = toOne(rel);
+        embeds.set(key, { key, inner: item.inner, toOne: one, fromWhere, alias: childAlias, src: childSrc });
+        // An embed with nothing to show only filters: it leaves no key in the answer.
+        if (child.columns.length === 0 && item.children.length === 0) continue;
+        const rows = `select ${selectList(child.columns)} ${fromWhere}`;
+        columns.push(
+          one
+            ? `(select row_to_json(_e.*) from (${rows} limit 1) _e) as ${outputName(key)}`
+            : `coalesce((select json_agg(_e.*) from (${rows}${child.order}${child.paging}) _e), '[]') as ${outputName(key)}`,
+        );
       }
     }
     const where = [...outerWhere];
-    for (const e of embeds.values()) if (e.inner) where.push(`exists (${e.existsSql})`);
+    for (const e of embeds.values()) if (e.inner) where.push(`exists (select 1 ${e.fromWhere})`);
     const level = this.levels.get(path);
     this.usedLevels.add(path);
     let order = '';
     let paging = '';
     if (level && useConditions) {
       for (const c of level.conditions) where.push(this.conditionSql(src, alias, c, embeds));
+      order = this.orderSql(src, alias, level.order, embeds);
     }
     if (level && path !== '') {
-      order = this.orderSql(src, alias, level.order);
       if (level.limit !== undefined) paging += ` limit ${this.param(level.limit)}::bigint`;
       if (level.offset !== undefined) paging += ` offset ${this.param(level.offset)}::bigint`;
     }
-    return { json: this.jsonObject(pairs), where, order, paging };
+    return { columns, where, order, paging };
   }
 
   /** Filters or paging given for an embed the select does not have. */
@@ -259,9 +292,9 @@ export function rootPaging(planner: Planner, level: LevelQuery | undefined, rang
   return { offset, limit, sql: ` limit ${planner.param(limit)}::bigint offset ${planner.param(offset)}::bigint` };
 }
 
-/** Aggregates the rows of `inner` (each with a `_j` JSON object) into count, array text and first row. */
+/** Aggregates the rows of `inner` (a select whose columns are the output keys) into a count and the array text. */
 export function aggregate(inner: string): string {
-  return `select count(*)::int as n, coalesce(json_agg(_s._j), '[]'::json)::text as body, (json_agg(_s._j) -> 0)::text as first from (${inner}) _s`;
+  return `select count(*)::int as n, coalesce(json_agg(_s.*), '[]')::text as body from (${inner}) _s`;
 }
 
 export { quote, qualified };
