@@ -4,6 +4,10 @@ const config: CapacitorConfig = {
   appId: 'io.tarvi.app',
   appName: 'Tarvi',
   webDir: 'dist',
+  plugins: {
+    // The launch screen stays until the root view's first frame (src/app/core/platform/splash).
+    SplashScreen: { launchAutoHide: false },
+  },
 };
 
 export default config;

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const ARTIFACTS_DIR = process.env.E2E_ARTIFACTS ?? join(process.cwd(), 'e2e', 'artifacts');
 
 /** The address of one of the app builds that scripts/e2e.ts serves. */
-export function appUrl(variant: 'configured' | 'unconfigured' | 'no_keys' | 'blank_url'): string {
+export function appUrl(variant: 'configured' | 'unconfigured' | 'no_keys' | 'blank_url' | 'slow_chunk'): string {
   const url = process.env[`E2E_URL_${variant.toUpperCase()}`];
   if (!url) throw new Error(`E2E_URL_${variant.toUpperCase()} ausente: rode a suíte com npm run test:e2e`);
   return url;

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
@@ -13,6 +13,7 @@ import { initSupabase } from './app/core/backend/supabase_client';
 import { initializeFirebase } from './app/core/platform/firebase/firebase_app';
 import { CrashlyticsService } from './app/core/services/crashlytics_service';
 import { setupServiceLocator, sl } from './app/core/services/service_locator';
+import { splashScreen } from './app/core/platform/splash/splash_screen';
 import type { StartUpNotificationService } from './app/core/services/stand_ins/stand_in_entries';
 
 export const MISSING_KEYS_WARNING = 'AVISO CRÍTICO (PROD): As chaves do Supabase estão nulas. O login não vai funcionar.';
@@ -124,6 +125,15 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
 
 let root: Root | null = null;
 
+/** Lets the phone's launch screen go once the first frame of `children` is on screen. */
+function FirstFrame(props: { children: ReactNode }): ReactNode {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void splashScreen().hide());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return props.children;
+}
+
 function appRoot(): Root {
   if (!root) {
     const element = document.getElementById('root');
@@ -157,7 +167,9 @@ export function productionDeps(): StartUpDeps {
     runApp: () =>
       appRoot().render(
         <StrictMode>
-          <App />
+          <FirstFrame>
+            <App />
+          </FirstFrame>
         </StrictMode>,
       ),
   };
@@ -170,10 +182,12 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
     // Start-up stopped at the configuration check: a plain page instead of a blank app. Missing
     // keys still leave `main`, so the uncaught-error hook reports them.
     appRoot().render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
-      </ThemeProvider>,
+      <FirstFrame>
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CssBaseline />
+          <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
+        </ThemeProvider>
+      </FirstFrame>,
     );
     // A bad address is a configuration mistake the page explains, not a crash: reported as handled.
     if (e instanceof BackendAddressError) {

@@ -40,6 +40,8 @@ export const errors = {
   samePassword: () => new AuthError(422, 'same_password', 'New password should be different from the old password.'),
   emailFrequency: (seconds: number) =>
     new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
+  tooManyAttempts: (seconds: number) =>
+    new AuthError(429, 'over_request_rate_limit', `For security purposes, you can only request this after ${seconds} seconds.`),
   emailHourlyCap: () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
   otpInvalid: () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid'),
   refreshNotFound: () => new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),

@@ -29,7 +29,8 @@ function sendError(req: IncomingMessage, res: ServerResponse, e: unknown): void 
 
 function clientOf(req: IncomingMessage): ClientInfo {
   const ua = req.headers['user-agent'];
-  return { userAgent: typeof ua === 'string' ? ua.slice(0, 512) : null };
+  // The socket's address, not a forwarded header: a client could write any header it likes.
+  return { userAgent: typeof ua === 'string' ? ua.slice(0, 512) : null, ip: req.socket.remoteAddress ?? null };
 }
 
 type Route = (service: AuthService, req: IncomingMessage, url: URL, params: string[]) => Promise<Json | void | { redirect: string }>;

@@ -67,6 +67,8 @@ create table if not exists auth.one_time_tokens (
   unique (user_id, token_type)
 );
 create index if not exists one_time_tokens_hash_idx on auth.one_time_tokens (token_hash);
+-- Wrong codes typed for the address since this code was sent; enough of them void it.
+alter table auth.one_time_tokens add column if not exists failed_attempts integer not null default 0;
 
 -- Signing keys of local identity providers (the Google sign-in stand-in), one per data folder.
 create table if not exists auth.id_token_keys (

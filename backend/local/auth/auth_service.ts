@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import type { Db, JwtClaims, Mail, PlatformContext } from '../context';
 import { signAccessToken, verifyAccessToken, ACCESS_TOKEN_SECONDS } from './access_token';
+import { AttemptLimit, DEFAULT_ATTEMPT_LIMIT, type AttemptLimitOptions } from './attempt_limit';
 import { AuthError, errors } from './auth_errors';
 import * as store from './auth_store';
 import { DEFAULT_EMAIL_RATE_LIMIT, EmailRateLimit, type EmailRateLimitOptions } from './email_rate_limit';
 import { confirmationMail, recoveryMail } from './mail_templates';
+import { comparePassword, hashPassword } from './password_hasher';
 import { RedirectPolicy } from './redirects';
 import {
   otpCode,
@@ -46,6 +47,12 @@ export interface AuthServiceOptions {
   autoconfirm?: boolean;
   minPasswordLength?: number;
   emailRateLimit?: Partial<EmailRateLimitOptions>;
+  /** Failed code and link verifications, per address and per client address. */
+  verifyAttemptLimit?: Partial<AttemptLimitOptions>;
+  /** Failed password sign-ins, per address and per client address. */
+  signInAttemptLimit?: Partial<AttemptLimitOptions>;
+  /** Wrong codes typed for an address before its live codes stop working. */
+  otpMaxWrongAttempts?: number;
   otpExpirySeconds?: number;
   /** A revoked refresh token still works this long after it was rotated (parallel refreshes). */
   refreshReuseSeconds?: number;
@@ -59,11 +66,12 @@ export type Json = Record<string, unknown>;
 
 export interface ClientInfo {
   userAgent?: string | null;
+  /** The address the request came from, for the attempt limits. */
+  ip?: string | null;
 }
 
 const EMAIL_RE = /^[^\s@"<>()[\],;:\\]+@[^\s@"<>()[\],;:\\]+\.[^\s@"<>()[\],;:\\]+$/;
 const MAX_PASSWORD_BYTES = 72;
-const BCRYPT_COST = 10;
 
 const OTP_TYPES = new Set(['signup', 'invite', 'magiclink', 'recovery', 'email_change', 'email']);
 
@@ -105,7 +113,7 @@ const LINK_ERROR = {
   error_description: 'Email link is invalid or has expired',
 };
 
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /**
  * The auth service's rules: accounts, codes, sessions and tokens. Transport-free, so the routes stay
@@ -113,6 +121,8 @@ let dummyHash: string | undefined;
  */
 export class AuthService {
   private readonly limiter: EmailRateLimit;
+  private readonly verifyLimit: AttemptLimit;
+  private readonly signInLimit: AttemptLimit;
   private readonly now: () => number;
   private readonly minPassword: number;
 
@@ -123,6 +133,8 @@ export class AuthService {
     this.now = options.now ?? Date.now;
     this.minPassword = options.minPasswordLength ?? 6;
     this.limiter = new EmailRateLimit({ ...DEFAULT_EMAIL_RATE_LIMIT, ...options.emailRateLimit }, this.now);
+    this.verifyLimit = new AttemptLimit({ ...DEFAULT_ATTEMPT_LIMIT, ...options.verifyAttemptLimit }, this.now);
+    this.signInLimit = new AttemptLimit({ ...DEFAULT_ATTEMPT_LIMIT, ...options.signInAttemptLimit }, this.now);
   }
 
   private get db(): Db {
@@ -172,6 +184,15 @@ export class AuthService {
     if ([...value].length < this.minPassword) throw errors.weakPassword(this.minPassword);
     if (Buffer.byteLength(value, 'utf8') > MAX_PASSWORD_BYTES) throw errors.passwordTooLong();
     return value;
+  }
+
+  /** What an attempt is counted against: the client address and, when the request names one, the address. */
+  private attemptKeys(client: ClientInfo, email?: string): string[] {
+    const keys: string[] = [];
+    if (client.ip) keys.push(`ip:${client.ip}`);
+    // No real address is longer; a junk one must not make a large key.
+    if (email) keys.push(`email:${email.slice(0, 255)}`);
+    return keys;
   }
 
   private pkce(body: Json): { challenge: string; method: ChallengeMethod } | null {
@@ -325,7 +346,7 @@ export class AuthService {
     const password = this.checkNewPassword(body.password);
     const data = objectOrEmpty(body.data);
     const pkce = this.pkce(body);
-    const hash = await bcrypt.hash(password, BCRYPT_COST);
+    const hash = await hashPassword(password);
     const autoconfirm = this.options.autoconfirm ?? false;
 
     return this.inTransaction(async (tx, outbox) => {
@@ -336,10 +357,12 @@ export class AuthService {
         return obfuscatedUserJson(randomUUID(), email, now);
       }
       if (existing) {
-        // Unconfirmed: send the confirmation again, but change nothing, since whoever asks
-        // has not shown that the address is theirs.
+        // Unconfirmed: nobody has shown the address is theirs yet. The new mail's code replaces the
+        // earlier one, so the password and data that count are those of the sign-up whose mail gets
+        // confirmed, and whoever registered the address first keeps nothing.
         await this.prepareCodeMail(tx, outbox, existing, 'signup', redirectTo, pkce);
-        return this.loadUserJson(tx, (await store.findUserById(tx, existing.id))!);
+        const replaced = await store.updateUser(tx, existing.id, { encrypted_password: hash, raw_user_meta_data: data }, now);
+        return this.loadUserJson(tx, replaced);
       }
       const user = await this.insertEmailUser(tx, { email, passwordHash: hash, confirmed: autoconfirm, userMetadata: data, now });
       if (autoconfirm) return this.startSession(tx, user, 'password', client);
@@ -351,11 +374,16 @@ export class AuthService {
   async passwordGrant(body: Json, client: ClientInfo): Promise<Json> {
     const email = str(body.email)?.trim().toLowerCase() ?? '';
     const password = str(body.password) ?? '';
+    const succeeded = this.signInLimit.begin(this.attemptKeys(client, email));
     const user = email ? await store.findUserByEmail(this.db, email) : undefined;
     // Compare even without a user, so the answer takes as long whether the address exists or not.
-    dummyHash ??= bcrypt.hashSync('not-a-password', BCRYPT_COST);
-    const ok = await bcrypt.compare(password, user?.encrypted_password || dummyHash);
+    dummyHash ??= hashPassword('not-a-password').catch((e: unknown) => {
+      dummyHash = undefined;
+      throw e;
+    });
+    const ok = await comparePassword(password, user?.encrypted_password || (await dummyHash));
     if (!user || !user.encrypted_password || !ok || password === '') throw errors.invalidCredentials();
+    succeeded();
     if (user.banned_until && new Date(user.banned_until).getTime() > this.now()) throw errors.userBanned();
     if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
     return this.db.transaction((tx) => this.startSession(tx, user, 'password', client));
@@ -509,6 +537,7 @@ export class AuthService {
       return fail({ error: 'invalid_request', error_code: 'validation_failed', error_description: 'Verify requires a token and a type' });
     }
     const hash = isPkce ? raw.slice(PKCE_PREFIX.length) : raw;
+    const succeeded = this.verifyLimit.begin(this.attemptKeys(client));
     const outcome = await this.db.transaction(async (tx) => {
       const taken = await this.takeCode(tx, hash, type);
       if (!taken) return null;
@@ -533,7 +562,9 @@ export class AuthService {
         'fragment',
       );
     });
-    return outcome ?? fail(LINK_ERROR);
+    if (!outcome) return fail(LINK_ERROR);
+    succeeded();
+    return outcome;
   }
 
   /** POST /verify: a code typed in the app (with its address) or a link's token hash. */
@@ -552,12 +583,19 @@ export class AuthService {
       email = this.email(body.email);
       hash = otpHash(email, token);
     }
-    return this.db.transaction(async (tx) => {
+    const succeeded = this.verifyLimit.begin(this.attemptKeys(client, email));
+    const session = await this.db.transaction(async (tx) => {
       const taken = await this.takeCode(tx, hash, type);
-      if (!taken || (email && taken.token.relates_to.toLowerCase() !== email)) throw errors.otpInvalid();
+      if (!taken || (email && taken.token.relates_to.toLowerCase() !== email)) return null;
       if (taken.token.flow_state_id) await store.deleteFlowState(tx, taken.token.flow_state_id);
       return this.startSession(tx, taken.user, 'otp', client);
     });
+    if (!session) {
+      if (email) await store.countWrongCode(this.db, email, tokenTypesFor(type), this.options.otpMaxWrongAttempts ?? 5, this.nowIso());
+      throw errors.otpInvalid();
+    }
+    succeeded();
+    return session;
   }
 
   /** Uses up a live code: confirms the address it was sent to, since the mail reached its owner. */
@@ -623,8 +661,8 @@ export class AuthService {
     let passwordChanged = false;
     if (body.password !== undefined && body.password !== null) {
       const password = this.checkNewPassword(body.password);
-      if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) throw errors.samePassword();
-      changes.encrypted_password = await bcrypt.hash(password, BCRYPT_COST);
+      if (user.encrypted_password && (await comparePassword(password, user.encrypted_password))) throw errors.samePassword();
+      changes.encrypted_password = await hashPassword(password);
       passwordChanged = true;
     }
     if (body.data !== undefined && body.data !== null) {
@@ -664,7 +702,7 @@ export class AuthService {
   async adminCreateUser(body: Json): Promise<Json> {
     const email = this.email(body.email);
     const password = body.password === undefined || body.password === null ? null : this.checkNewPassword(body.password);
-    const hash = password ? await bcrypt.hash(password, BCRYPT_COST) : null;
+    const hash = password ? await hashPassword(password) : null;
     return this.db.transaction(async (tx) => {
       if (await store.findUserByEmail(tx, email)) throw errors.emailExists();
       const now = this.nowIso();
@@ -689,7 +727,7 @@ export class AuthService {
     const user = await this.userOrNotFound(id);
     const changes: store.UserChanges = {};
     if (body.password !== undefined && body.password !== null) {
-      changes.encrypted_password = await bcrypt.hash(this.checkNewPassword(body.password), BCRYPT_COST);
+      changes.encrypted_password = await hashPassword(this.checkNewPassword(body.password));
     }
     if (body.email_confirm === true && !user.email_confirmed_at) changes.email_confirmed_at = this.nowIso();
     if (body.user_metadata !== undefined) changes.raw_user_meta_data = objectOrEmpty(body.user_metadata);

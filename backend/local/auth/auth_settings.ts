@@ -7,23 +7,45 @@ function list(value: string | undefined): string[] {
   return (value ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+/** A positive whole number from the environment, or undefined to keep the default. */
+function count(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value?.trim() && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 /**
  * The auth service's settings, from the environment:
  * - AUTH_SITE_URL: where mailed links go when no allowed redirect was asked (default: this server);
  * - AUTH_ADDITIONAL_REDIRECT_URLS: more allowed redirects, comma-separated patterns (`*`, `**`);
  * - AUTH_MAILER_AUTOCONFIRM=true: no e-mail confirmation;
  * - AUTH_EMAIL_RATE_LIMIT_PER_HOUR: mails the service sends per hour in all (default 1000);
+ * - AUTH_EMAIL_RATE_LIMIT_PER_ADDRESS_PER_HOUR: mails one address gets per hour (default 10);
+ * - AUTH_RATE_LIMIT_VERIFY, AUTH_RATE_LIMIT_SIGN_IN: failed code verifications and failed password
+ *   sign-ins per address and per client address in a window (default 30 each);
+ * - AUTH_RATE_LIMIT_WINDOW_SECONDS: that window (default 300);
+ * - AUTH_OTP_MAX_WRONG_ATTEMPTS: wrong codes that void an address's code (default 5);
  * - GOOGLE_WEB_CLIENT_ID: the client id Google ID tokens must be issued for.
  */
 export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
   return (ctx: PlatformContext): AuthServiceOptions => {
-    const perHour = Number(env.AUTH_EMAIL_RATE_LIMIT_PER_HOUR);
+    const windowSeconds = count(env.AUTH_RATE_LIMIT_WINDOW_SECONDS);
     return {
       siteUrl: env.AUTH_SITE_URL?.trim() || ctx.publicUrl,
       redirectAllowList: [...DEFAULT_REDIRECT_ALLOW_LIST, ...list(env.AUTH_ADDITIONAL_REDIRECT_URLS)],
       autoconfirm: env.AUTH_MAILER_AUTOCONFIRM === 'true',
-      emailRateLimit: Number.isFinite(perHour) && perHour > 0 ? { perHour } : undefined,
+      emailRateLimit: setOnly({
+        perHour: count(env.AUTH_EMAIL_RATE_LIMIT_PER_HOUR),
+        perAddressPerHour: count(env.AUTH_EMAIL_RATE_LIMIT_PER_ADDRESS_PER_HOUR),
+      }),
+      verifyAttemptLimit: setOnly({ perWindow: count(env.AUTH_RATE_LIMIT_VERIFY), windowSeconds }),
+      signInAttemptLimit: setOnly({ perWindow: count(env.AUTH_RATE_LIMIT_SIGN_IN), windowSeconds }),
+      otpMaxWrongAttempts: count(env.AUTH_OTP_MAX_WRONG_ATTEMPTS),
       idTokenProviders: { google: localGoogleProvider },
     };
   };
+}
+
+/** Only the settings given, so spreading them over the defaults keeps the rest. */
+function setOnly<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

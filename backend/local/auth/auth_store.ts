@@ -262,6 +262,30 @@ export async function putOneTimeToken(
   );
 }
 
+/**
+ * Counts a wrong code against the address's live codes of those types; a code wrong `maxWrong` times
+ * is removed, so the right one no longer works either and guessing six digits stays hopeless.
+ */
+export async function countWrongCode(db: Db, email: string, types: string[], maxWrong: number, now: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string; failed_attempts: number }>(
+      `update auth.one_time_tokens t set failed_attempts = t.failed_attempts + 1, updated_at = $3::timestamptz
+       from auth.users u
+       where u.id = t.user_id and u.deleted_at is null and lower(u.email) = lower($1)
+         and lower(t.relates_to) = lower($1) and t.token_type = any($2::text[])
+       returning t.id, t.failed_attempts`,
+      [email, types, now],
+    );
+    const spent = rows.filter((r) => r.failed_attempts >= maxWrong).map((r) => r.id);
+    if (!spent.length) return;
+    const gone = await tx.query<{ flow_state_id: string | null }>(
+      'delete from auth.one_time_tokens where id = any($1::uuid[]) returning flow_state_id',
+      [spent],
+    );
+    for (const r of gone.rows) if (r.flow_state_id) await deleteFlowState(tx, r.flow_state_id);
+  });
+}
+
 /** Finds and removes a code in one step, so one code serves once. */
 export async function takeOneTimeToken(db: Db, hash: string, types: string[]): Promise<OneTimeTokenRow | undefined> {
   const { rows } = await db.query<OneTimeTokenRow>(

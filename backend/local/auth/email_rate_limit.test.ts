@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EmailRateLimit } from './email_rate_limit';
 
-function limiter(perHour = 100) {
+function limiter(perHour = 100, perAddressPerHour = 100) {
   const clock = { now: 1_000_000 };
-  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour }, () => clock.now) };
+  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour, perAddressPerHour }, () => clock.now) };
 }
 
 describe('EmailRateLimit', () => {
@@ -32,5 +32,17 @@ describe('EmailRateLimit', () => {
     expect(() => limit.take('signup', 'e@f.com')).toThrow('Email rate limit exceeded');
     clock.now += 3_600_001;
     expect(() => limit.take('signup', 'e@f.com')).not.toThrow();
+  });
+
+  it('stops one address at its own cap and leaves the others their mail', () => {
+    const { clock, limit } = limiter(100, 2);
+    limit.take('signup', 'a@b.com');
+    clock.now += 61_000;
+    limit.take('recovery', 'a@b.com');
+    clock.now += 61_000;
+    expect(() => limit.take('recovery', 'A@b.com')).toThrow('Email rate limit exceeded');
+    expect(() => limit.take('recovery', 'c@d.com')).not.toThrow();
+    clock.now += 3_600_000;
+    expect(() => limit.take('recovery', 'a@b.com')).not.toThrow();
   });
 });

@@ -5,18 +5,23 @@ export interface EmailRateLimitOptions {
   minIntervalSeconds: number;
   /** Most mails the service sends in any hour, all addresses together. */
   perHour: number;
+  /** Most mails one address gets in any hour, all kinds together. */
+  perAddressPerHour: number;
 }
 
-export const DEFAULT_EMAIL_RATE_LIMIT: EmailRateLimitOptions = { minIntervalSeconds: 60, perHour: 1000 };
+export const DEFAULT_EMAIL_RATE_LIMIT: EmailRateLimitOptions = { minIntervalSeconds: 60, perHour: 1000, perAddressPerHour: 10 };
 
 const HOUR_MS = 3_600_000;
 
 /**
  * Decides whether a mail may go out now. `take` throws the 429 the service answers and records
  * nothing when refused, so a refused request does not push the next allowed time further away.
+ * The cap per address comes first: mails piling up on one address stop there, and the global cap
+ * keeps room for everybody else's.
  */
 export class EmailRateLimit {
   private readonly lastSent = new Map<string, number>();
+  private readonly sentTo = new Map<string, number[]>();
   private sentTimes: number[] = [];
 
   constructor(
@@ -26,13 +31,27 @@ export class EmailRateLimit {
 
   take(kind: string, email: string): void {
     const now = this.now();
-    const key = `${kind}:${email.toLowerCase()}`;
+    const address = email.toLowerCase();
+    const key = `${kind}:${address}`;
     const last = this.lastSent.get(key);
     const waitMs = last === undefined ? 0 : last + this.options.minIntervalSeconds * 1000 - now;
     if (waitMs > 0) throw errors.emailFrequency(Math.ceil(waitMs / 1000));
+    const toAddress = (this.sentTo.get(address) ?? []).filter((t) => t > now - HOUR_MS);
+    if (toAddress.length >= this.options.perAddressPerHour) throw errors.emailHourlyCap();
     this.sentTimes = this.sentTimes.filter((t) => t > now - HOUR_MS);
     if (this.sentTimes.length >= this.options.perHour) throw errors.emailHourlyCap();
     this.sentTimes.push(now);
+    toAddress.push(now);
+    this.sentTo.set(address, toAddress);
     this.lastSent.set(key, now);
+    this.forgetStale(now);
+  }
+
+  /** Entries that no longer limit anything go, so the maps stay as small as the last hour's mail. */
+  private forgetStale(now: number): void {
+    if (this.sentTo.size <= this.sentTimes.length) return;
+    for (const [address, times] of this.sentTo) if (!times.some((t) => t > now - HOUR_MS)) this.sentTo.delete(address);
+    const intervalMs = this.options.minIntervalSeconds * 1000;
+    for (const [key, at] of this.lastSent) if (at + intervalMs <= now) this.lastSent.delete(key);
   }
 }

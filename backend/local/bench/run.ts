@@ -3,6 +3,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { upgradeHandlers } from '../services';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
+import { passwordLoad } from './auth_load';
+import { benchFirstScreen } from './first_screen';
 
 // `npm run bench`: the local server's overhead over the database, and realtime delivery latency.
 // Figures only; nothing here passes or fails.
@@ -146,8 +148,10 @@ try {
   const token = (await user.client.auth.getSession()).data.session?.access_token;
   console.log(`database: ${b.ctx.db.kind}; ${ROUNDS} rounds each`);
   await restAndRpc(b, user.client, user.userId);
+  await passwordLoad(b, user.client, user.userId, user.email, user.password);
   if (token) await realtime(b, token, user.userId);
   else console.log('realtime: no user session to subscribe with, skipped');
+  await benchFirstScreen(b);
 } finally {
   await b.stop();
 }

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { SqliteConnection } from '../platform/sqlite/sqlite_driver';
-import { SqlJsDriver } from '../platform/sqlite/sql_js_driver';
 
 export const databaseFileName = 'db.sqlite';
 
@@ -20,11 +19,14 @@ export function openConnection(): SqliteConnection {
       const { WorkerSqliteDriver } = await import('../platform/sqlite/worker_sqlite_driver');
       return WorkerSqliteDriver.open(databaseFileName);
     }
-    return SqlJsDriver.open();
+    return (await sqlJs()).open();
   });
 }
 
 /** A fresh in-memory database (tests), optionally over the bytes of an existing file. */
 export function openInMemoryConnection(bytes?: Uint8Array): SqliteConnection {
-  return new SqliteConnection(() => SqlJsDriver.open({ bytes }));
+  return new SqliteConnection(async () => (await sqlJs()).open({ bytes }));
 }
+
+// The browser build runs SQLite in its worker; the engine in this thread is only for node runs.
+const sqlJs = async () => (await import('../platform/sqlite/sql_js_driver')).SqlJsDriver;

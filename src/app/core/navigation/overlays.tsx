@@ -1,10 +1,14 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
 import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../errors/network_failure';
-import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+import type { TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
+import { lazyComponent, usePreloadWhenIdle } from './lazy_page';
 import { navigatorKey, type AppNavigator } from './navigator';
+
+// The MUI overlays arrive with their own code, fetched once the first screen is idle.
+const overlayViews = () => import('./overlay_views');
+const OverlayDialog = lazyComponent(overlayViews, 'OverlayDialog', null);
+const OverlaySheet = lazyComponent(overlayViews, 'OverlaySheet', null);
+const OverlaySnackBar = lazyComponent(overlayViews, 'OverlaySnackBar', null);
 
 type Close<T> = (value?: T) => void;
 
@@ -125,47 +129,33 @@ export function OverlayHost(): ReactNode {
   );
   // Hidden, not closed, while a page pushed from it is on top; it comes back as it was.
   const covered = (o: Overlay) => o.navigator !== null && o.navigator === navigator && stackLength > o.depth;
+  usePreloadWhenIdle(() => [OverlayDialog]);
   const snack = current.snack;
   return (
     <>
       {current.overlays.map((o) =>
         o.kind === 'dialog' ? (
-          <Dialog
-            key={o.id}
-            open={!covered(o)}
-            keepMounted
-            onClose={(_e, reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}
-          >
+          <OverlayDialog key={o.id} open={!covered(o)} onClose={(reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}>
             {o.render(o.close)}
-          </Dialog>
+          </OverlayDialog>
         ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open={!covered(o)}
-            keepMounted
-            onClose={() => o.dismissible && o.close(undefined)}
-            slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '92vh' } } }}
-          >
+          <OverlaySheet key={o.id} open={!covered(o)} onClose={() => o.dismissible && o.close(undefined)}>
             {o.render(o.close)}
-          </Drawer>
+          </OverlaySheet>
         ),
       )}
       {snack && (
-        <Snackbar
+        <OverlaySnackBar
           key={snack.id}
-          open
-          autoHideDuration={snack.durationMs}
-          onClose={(_e, reason) => {
+          message={snack.message}
+          type={snack.type}
+          durationMs={snack.durationMs}
+          onClose={(reason) => {
             if (reason === 'clickaway') return;
             if (state.snack?.id === snack.id) hideSnackBar();
           }}
-          sx={{ left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${snack.bottomOffsetPx ?? 16}px)` }}
-        >
-          <div style={{ width: '100%' }}>
-            <TarviSnackBarView message={snack.message} type={snack.type} />
-          </div>
-        </Snackbar>
+          bottomOffsetPx={snack.bottomOffsetPx}
+        />
       )}
     </>
   );

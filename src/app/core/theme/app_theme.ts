@@ -1,6 +1,5 @@
 import type { CSSProperties } from '@mui/material/styles';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
-import { ptBR } from '@mui/material/locale';
 import { FONT_FAMILY, fontFaces } from './fonts';
 
 /** The app's named colours; the theme carries them as `theme.appColors`, screens use them directly. */
@@ -354,16 +353,32 @@ function buildLightTheme(): Theme {
         },
       },
     },
-    ptBR,
   );
 }
 
 let cached: Theme | null = null;
+let localeLoad: Promise<void> | null = null;
 
 export const AppTheme = {
-  /** The app's only theme (light), with MUI's own texts in Brazilian Portuguese. */
+  /** The app's only theme (light); MUI's own texts join it in Brazilian Portuguese (`loadLocale`). */
   get lightTheme(): Theme {
     if (!cached) cached = buildLightTheme();
     return cached;
+  },
+
+  /**
+   * Adds MUI's Brazilian Portuguese texts (pagination, rating, autocomplete, alert labels) to the
+   * theme's component defaults, in place, so nothing already drawn restyles. Loaded after the
+   * first frame: building the locale sets up the browser's number formatting, the slowest single
+   * step of a cold start, and the first screen shows none of those texts.
+   */
+  loadLocale(): Promise<void> {
+    localeLoad ??= import('@mui/material/locale').then(({ ptBR }) => {
+      const components = (AppTheme.lightTheme.components ??= {}) as Record<string, { defaultProps?: object }>;
+      for (const [name, texts] of Object.entries(ptBR.components ?? {}) as [string, { defaultProps?: object }][]) {
+        components[name] = { ...components[name], defaultProps: { ...components[name]?.defaultProps, ...texts.defaultProps } };
+      }
+    });
+    return localeLoad;
   },
 };

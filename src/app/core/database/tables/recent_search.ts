@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { Equatable } from '../../utils/equatable';
 import type { SqlRow } from '../../platform/sqlite/sqlite_driver';
 
@@ -104,7 +104,7 @@ export class RecentSearch extends Equatable implements RecentSearchFields {
   override toString(): string {
     const parts = fieldOrder.map((field) => {
       const value = this[field];
-      return `${field}: ${value instanceof Date ? format(value, 'yyyy-MM-dd HH:mm:ss.SSS') : value}`;
+      return `${field}: ${value instanceof Date ? lightFormat(value, 'yyyy-MM-dd HH:mm:ss.SSS') : value}`;
     });
     return `RecentSearch(${parts.join(', ')})`;
   }

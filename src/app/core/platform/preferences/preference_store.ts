@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** Persistent key-value store of the device (per-device state, the backend session). */
@@ -21,6 +22,26 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
 }
 
+/**
+ * The browser build's store: localStorage under the keys the plugin's own web side uses, read
+ * directly so that start-up does not wait for that side's code to be fetched.
+ */
+export class BrowserPreferenceStore implements PreferenceStore {
+  private static readonly prefix = 'CapacitorStorage.';
+
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(BrowserPreferenceStore.prefix + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(BrowserPreferenceStore.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(BrowserPreferenceStore.prefix + key);
+  }
+}
+
 /** In-memory store for tests and for runs where no storage is available. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, string>();
@@ -39,10 +60,18 @@ let current: PreferenceStore | null = null;
 
 /** The app's store, picked once at start-up; tests may install their own. */
 export function preferenceStore(): PreferenceStore {
-  if (!current) current = new CapacitorPreferenceStore();
+  if (!current) current = Capacitor.isNativePlatform() || !hasLocalStorage() ? new CapacitorPreferenceStore() : new BrowserPreferenceStore();
   return current;
 }
 
 export function setPreferenceStore(store: PreferenceStore): void {
   current = store;
+}
+
+function hasLocalStorage(): boolean {
+  try {
+    return typeof window !== 'undefined' && typeof window.localStorage !== 'undefined';
+  } catch {
+    return false; // storage blocked by the browser's settings
+  }
 }

@@ -25,6 +25,7 @@ export class LocalPushMessaging implements PushMessaging {
   private socket: WebSocket | null = null;
   private retryMs = 1000;
   private stopped = false;
+  private askArmed = false;
   private readonly tokenListeners = new Set<Listener<string>>();
   private readonly foregroundListeners = new Set<Listener<PushMessage>>();
   private readonly openedListeners = new Set<Listener<PushMessage>>();
@@ -40,13 +41,23 @@ export class LocalPushMessaging implements PushMessaging {
     const api = notificationApi();
     if (!api) return 'authorized'; // the in-page banner needs no permission
     if (api.permission === 'default') {
-      try {
-        await api.requestPermission();
-      } catch {
-        // some browsers refuse the request outside a user gesture; the banner still works
-      }
+      // Browsers only ask for a person's gesture (outside one they refuse, or answer by themselves
+      // after a while): without one, the question waits for the first tap and start-up goes on.
+      if (hasUserActivation()) await ask(api);
+      else this.askOnFirstGesture(api);
     }
     return this.permissionStatus();
+  }
+
+  private askOnFirstGesture(api: typeof Notification): void {
+    if (this.askArmed || typeof window === 'undefined') return;
+    this.askArmed = true;
+    const events = ['pointerup', 'keydown'] as const;
+    const onGesture = () => {
+      events.forEach((e) => window.removeEventListener(e, onGesture, true));
+      if (api.permission === 'default') void ask(api);
+    };
+    events.forEach((e) => window.addEventListener(e, onGesture, true));
   }
 
   async permissionStatus(): Promise<PushPermissionStatus> {
@@ -144,6 +155,18 @@ export class LocalPushMessaging implements PushMessaging {
     }
     this.foregroundListeners.forEach((l) => l(message));
   }
+}
+
+async function ask(api: typeof Notification): Promise<void> {
+  try {
+    await api.requestPermission();
+  } catch {
+    // some browsers refuse the request outright; the banner still works
+  }
+}
+
+function hasUserActivation(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true;
 }
 
 function notificationApi(): typeof Notification | null {

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { preloadWhenIdle, usePreloadWhenIdle } from '../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../core/navigation/navigator';
 import { showAppDialog } from '../../../core/navigation/overlays';
 import { useCubit, useProvidedCubits } from '../../../core/state/cubit_react';
+import { AppTheme } from '../../../core/theme/app_theme';
 import { TarviCustomSpinner } from '../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../core/widgets/tarvi_snackbar';
-import { DriverShell } from '../../driver_shell/presentation/screens/driver_shell';
 import { OnboardingWrapper } from '../../onboarding/presentation/screens/onboarding_wrapper';
-import { PassengerShell } from '../../passenger_shell/presentation/screens/passenger_shell';
-import { CompleteProfilePage } from '../../profile/presentation/pages/complete_profile_page';
 import { AuthCubit } from './cubit/auth_cubit';
 import {
   AuthError,
@@ -28,8 +27,7 @@ import {
 } from './cubit/auth_state';
 import { AuthDialog } from './widgets/auth_dialog';
 import { LoginPage } from './pages/login_page';
-import { ResetPasswordPage } from './pages/reset_password_page';
-import { RoleSelectionPage } from './pages/role_selection_page';
+import { CompleteProfilePage, DriverShell, PassengerShell, ResetPasswordPage, RoleSelectionPage, preloadRememberedHome } from './home_pages';
 
 /** The states that leave the page at the bottom as it is (the pages on it react to them). */
 export function keepsPage(state: AuthState): boolean {
@@ -68,6 +66,10 @@ export function AuthWrapper(): ReactNode {
   const shownRef = useRef(shown);
   const holders = useRef(provided);
   holders.current = provided;
+  usePreloadWhenIdle(() => [{ preload: preloadRememberedHome }]);
+  // MUI's own pt-BR texts once the first real page is up (no page before it shows them).
+  const checking = shown instanceof AuthInitial;
+  useEffect(() => (checking ? undefined : preloadWhenIdle(() => [{ preload: AppTheme.loadLocale }])), [checking]);
 
   useEffect(() => {
     const show = (s: AuthState) => {

@@ -1,21 +1,17 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { AppColors } from '../../../core/theme/app_theme';
-import { DriverCreateTripPage } from '../../driver_create_trip/presentation/pages/driver_create_trip_page';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
-// the real page when its feature lands; nothing else in the shell changes.
+// the real page when its feature lands; nothing else in the shell changes. Tab pages are loaded
+// with the shell (see `driverTabPageCode`), as lazy pages: lazyPage(() => import('...'), 'Name').
 
-export function TabStandIn(props: { title: string; testId: string }): ReactNode {
-  return (
-    <Box data-testid={props.testId} sx={{ p: 3, minHeight: '100%', bgcolor: AppColors.background, boxSizing: 'border-box' }}>
-      <Box component="h1" sx={{ m: 0, fontSize: 24, fontWeight: 800, color: AppColors.navy }}>
-        {props.title}
-      </Box>
-      <Box sx={{ mt: 1, color: AppColors.textSecondary, fontSize: 14 }}>Esta área estará disponível em breve.</Box>
-    </Box>
-  );
-}
+export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
+
+/** The wizard, as the "Criar" tab. */
+export const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
+
+/** Every tab page's code, fetched with the shell's. */
+export const driverTabPageCode = [TabStandIn, DriverCreateTripPage];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {

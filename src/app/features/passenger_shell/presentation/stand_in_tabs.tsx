@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
-import { TripSearchPage } from '../../trip_search/presentation/pages/trip_search_page';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
-// by the real page when its feature lands; nothing else in the shell changes.
+// by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
+// pages, loaded with the shell (see `passengerTabPageCode`).
+
+const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
+
+/** Every tab page's code, fetched with the shell's. */
+export const passengerTabPageCode = [TabStandIn, TripSearchPage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {

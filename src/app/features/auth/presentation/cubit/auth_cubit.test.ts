@@ -326,4 +326,12 @@ describe('a recovery link opened at start', () => {
     await check;
     expect(cubit.state).toEqual(new AuthRecoveringPassword());
   });
+
+  it('tells a link failure that arrives during the stored-session check after it, not under it', async () => {
+    const { cubit, failLink, states } = setup({ session: false });
+    const check = cubit.checkAuthStatus();
+    failLink('Sua sessão expirou. Por favor, faça login novamente.');
+    await check;
+    expect(states).toEqual([new Unauthenticated(), new AuthError('Sua sessão expirou. Por favor, faça login novamente.')]);
+  });
 });

@@ -61,6 +61,7 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly stopEvents: () => void;
   private readonly stopLinkFailures: () => void;
   private checksRunning = 0;
+  private heldLinkFailure: string | null = null;
 
   constructor(
     private readonly authRepository: AuthRepository,
@@ -77,7 +78,12 @@ export class AuthCubit extends Cubit<AuthState> {
       if (event === 'PASSWORD_RECOVERY') this.emit(new AuthRecoveringPassword());
     });
     // An expired, used or foreign recovery link lands on the login page, which shows why.
-    this.stopLinkFailures = authRepository.onRecoveryLinkFailed((message) => this.emit(new AuthError(message)));
+    // One that fails during the stored-session check is told after it, or the check's outcome
+    // would replace it before any page heard it.
+    this.stopLinkFailures = authRepository.onRecoveryLinkFailed((message) => {
+      if (this.checksRunning > 0) this.heldLinkFailure = message;
+      else this.emit(new AuthError(message));
+    });
   }
 
   /**
@@ -95,6 +101,11 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.startCheck();
     } finally {
       this.checksRunning--;
+    }
+    const held = this.heldLinkFailure;
+    if (held !== null && this.checksRunning === 0) {
+      this.heldLinkFailure = null;
+      this.emit(new AuthError(held));
     }
   }
 

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -15,7 +16,8 @@ import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthPasswordResetSent } from '../cubit/auth_state';
 import { EmailField, IconTile, PageHeading, dismissKeyboard, validateAll } from '../widgets/auth_fields';
 import { FadeIn } from '../widgets/fade_in';
-import { ForgotPasswordSuccessPage } from './forgot_password_success_page';
+
+const ForgotPasswordSuccessPage = lazyPage(() => import('./forgot_password_success_page'), 'ForgotPasswordSuccessPage');
 
 export function ForgotPasswordPage(): ReactNode {
   const auth = useCubit(AuthCubit);

@@ -11,7 +11,7 @@ import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi
 import { AuthCubit } from '../cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthRecoveringPassword } from '../cubit/auth_state';
 import { FadeIn } from '../widgets/fade_in';
-import { ResetPasswordPage } from './reset_password_page';
+import { ResetPasswordPage } from '../home_pages';
 
 export const CODE_LENGTH = 8;
 

@@ -7,6 +7,7 @@ import DeveloperMode from '@mui/icons-material/DeveloperMode';
 import WifiOff from '@mui/icons-material/WifiOff';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Env } from '../../../../core/config/env';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
 import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
@@ -22,8 +23,11 @@ import { EmailField, PasswordField, dismissKeyboard, validateAll } from '../widg
 import { FadeIn } from '../widgets/fade_in';
 import { GoogleIcon } from '../widgets/google_icon';
 import { SlideRoute } from '../widgets/slide_route';
-import { ForgotPasswordPage } from './forgot_password_page';
-import { SignUpPage, type SignUpResult } from './sign_up_page';
+import { preloadHome } from '../home_pages';
+import type { SignUpResult } from './sign_up_page';
+
+const SignUpPage = lazyPage(() => import('./sign_up_page'), 'SignUpPage');
+const ForgotPasswordPage = lazyPage(() => import('./forgot_password_page'), 'ForgotPasswordPage');
 
 export enum LoginAction {
   none,
@@ -53,6 +57,8 @@ export function LoginPage(): ReactNode {
   const passwordField = useRef<TarviTextFieldHandle>(null);
   const passwordInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const loading = state instanceof AuthLoading;
+  // Where people go from here: a home after signing in, or the sign-up.
+  usePreloadWhenIdle(() => [SignUpPage, { preload: preloadHome }]);
   const [retrying, setRetrying] = useState(false);
 
   const retryStoredSession = async () => {

@@ -16,7 +16,8 @@ export function TabPageStack(props: { pages: readonly ReactNode[]; selectedIndex
             data-testid={`tab-page-${index}`}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden' }}
+            // A page still loading fills the tab, not the screen.
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden', '--page-fill': '100%' }}
           >
             {page}
           </Box>

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useIsMounted } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
 import type { ProfileEntity } from '../../../profile/domain/entities/profile_entity';
 import { OnboardingLocalDatasource } from '../../data/datasources/onboarding_local_datasource';
-import { OnboardingCarouselPage } from './onboarding_carousel_page';
+
+const OnboardingCarouselPage = lazyPage(() => import('./onboarding_carousel_page'), 'OnboardingCarouselPage');
 
 /**
  * Shows the role's home, after its first-run carousel the first time this user enters this role on

@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 const stop = (order: number, placeName: string, extra: Partial<ConstructorParameters<typeof TripWaypointEntity>[0]> = {}) =>
-  new TripWaypointEntity({ order, placeName, latitude: -23.18, longitude: -46.89, price: order * 20, ...extra });
+  new TripWaypointEntity({ order, placeName, placeGoogleId: '', latitude: -23.18, longitude: -46.89, price: order * 20, ...extra });
 
 function makeTrip(extra: Partial<TripSearchResultFields> = {}): TripSearchResultEntity {
   return new TripSearchResultEntity({

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/local_backend';
+import { serveHandler, type ServedHandler } from '../testing/serve_handler';
+import { createAuthHandler } from './auth_routes';
+import type { AuthServiceOptions } from './auth_service';
+import { authSettingsFromEnv } from './auth_settings';
+
+let backend: TestBackend;
+const served: ServedHandler[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await Promise.all(served.map((s) => s.close()));
+  await backend?.stop();
+});
+
+/** The auth service alone over the test backend's database, with its own settings and counters. */
+async function authWith(settings: AuthServiceOptions = {}): Promise<string> {
+  const s = await serveHandler(createAuthHandler((ctx) => ({ ...authSettingsFromEnv()(ctx), ...settings })), backend.ctx);
+  served.push(s);
+  return s.base;
+}
+
+function clientOf(base: string): SupabaseClient {
+  return createClient(base, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+function newEmail(): string {
+  return `tentativa-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+function mailTo(email: string) {
+  const mail = backend.mailbox.list(email)[0];
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+/** A code that is not the mailed one. */
+function wrongCode(right: string | undefined, n = 0): string {
+  const code = String(n).padStart(6, '0');
+  return code === right ? String(n + 1).padStart(6, '0') : code;
+}
+
+/**
+ * POSTs from a chosen loopback address, so one test can play several clients: every 127.x.y.z
+ * reaches the server on 127.0.0.1.
+ */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+async function recoveryCodeFor(base: string): Promise<{ email: string; code: string }> {
+  const { email } = await backend.signUpUser(newEmail());
+  expect((await clientOf(base).auth.resetPasswordForEmail(email)).error).toBeNull();
+  return { email, code: mailTo(email).code! };
+}
+
+const TOO_MANY = { code: 'over_request_rate_limit', message: expect.stringMatching(/^For security purposes, you can only request this after \d+ seconds\.$/) };
+
+describe('code verification under guessing', () => {
+  it.each([
+    // One address, each guess from another client address: the address's count stops it.
+    ['one address from many client addresses', (i: number) => ({ from: `127.0.1.${i + 1}`, address: 0 }), { from: '127.0.2.1', address: 0 }],
+    // Many addresses from one client address: the client's count stops it, and the addresses stay free.
+    ['many addresses from one client address', (i: number) => ({ from: '127.0.3.1', address: i }), { from: '127.0.3.1', address: 99 }],
+  ])('answers the 31st wrong code with 429: %s', async (_case, guess, extra) => {
+    const base = await authWith();
+    const addresses = Array.from({ length: 100 }, newEmail);
+    for (let i = 0; i < 30; i++) {
+      const { from, address } = guess(i);
+      const res = await postFrom(from, `${base}/auth/v1/verify`, { type: 'recovery', email: addresses[address], token: wrongCode(undefined, i) });
+      expect(res, `guess ${i + 1}`).toMatchObject({ status: 403, body: { code: 'otp_expired' } });
+    }
+    const refused = await postFrom(extra.from, `${base}/auth/v1/verify`, { type: 'recovery', email: addresses[extra.address], token: '123456' });
+    expect(refused).toMatchObject({ status: 429, body: TOO_MANY });
+    const elsewhere = await postFrom('127.0.4.1', `${base}/auth/v1/verify`, { type: 'recovery', email: newEmail(), token: '123456' });
+    expect(elsewhere.status).toBe(403);
+  });
+
+  it.each([
+    [4, 'still takes', true],
+    [5, 'refuses', false],
+  ])('after %i wrong codes %s the right one', async (wrong, _says, works) => {
+    const base = await authWith();
+    const { email, code } = await recoveryCodeFor(base);
+    const client = clientOf(base);
+    for (let i = 0; i < wrong; i++) {
+      expect((await client.auth.verifyOtp({ email, token: wrongCode(code, i), type: 'recovery' })).error?.code).toBe('otp_expired');
+    }
+    const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'recovery' });
+    if (works) expect(data.session?.user.email).toBe(email);
+    else expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
+  });
+
+  it('lets the link of a voided code fail too, and a new mail bring a working code', async () => {
+    const base = await authWith({ emailRateLimit: { minIntervalSeconds: 0 } });
+    const { email, code } = await recoveryCodeFor(base);
+    const link = mailTo(email).link!;
+    const client = clientOf(base);
+    for (let i = 0; i < 5; i++) await client.auth.verifyOtp({ email, token: wrongCode(code, i), type: 'recovery' });
+    const landed = await fetch(link, { redirect: 'manual' });
+    expect(landed.headers.get('location')).toContain('error_code=otp_expired');
+
+    await client.auth.resetPasswordForEmail(email);
+    const { error } = await client.auth.verifyOtp({ email, token: mailTo(email).code!, type: 'recovery' });
+    expect(error).toBeNull();
+  });
+});
+
+describe('password sign-in under guessing', () => {
+  it('counts only failures, and refuses even the right password once an address has used its window', async () => {
+    const base = await authWith({ signInAttemptLimit: { perWindow: 3 } });
+    const { email, password } = await backend.signUpUser(newEmail());
+    const client = clientOf(base);
+    for (let i = 0; i < 4; i++) expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
+    for (let i = 0; i < 3; i++) {
+      expect((await client.auth.signInWithPassword({ email, password: `errada-${i}` })).error?.code).toBe('invalid_credentials');
+    }
+    const refused = await client.auth.signInWithPassword({ email, password });
+    expect(refused.error).toMatchObject({ status: 429, ...TOO_MANY });
+  });
+
+  it('limits a client address across addresses, and leaves other clients alone', async () => {
+    const base = await authWith({ signInAttemptLimit: { perWindow: 3 } });
+    const { email, password } = await backend.signUpUser(newEmail());
+    const url = `${base}/auth/v1/token?grant_type=password`;
+    for (let i = 0; i < 3; i++) expect((await postFrom('127.0.5.1', url, { email: newEmail(), password: 'qualquer-1' })).status).toBe(400);
+    expect(await postFrom('127.0.5.1', url, { email, password })).toMatchObject({ status: 429, body: TOO_MANY });
+    expect((await postFrom('127.0.5.2', url, { email, password })).status).toBe(200);
+  });
+});
+
+describe('sign-up over an unconfirmed account', () => {
+  it('takes the later sign-up\'s password and data, and voids the earlier link', async () => {
+    const base = await authWith({ emailRateLimit: { minIntervalSeconds: 0 } });
+    const email = newEmail();
+    const client = clientOf(base);
+    expect((await client.auth.signUp({ email, password: 'senha-primeira', options: { data: { full_name: 'Quem Chegou Antes' } } })).error).toBeNull();
+    const firstLink = mailTo(email).link!;
+    const second = await client.auth.signUp({ email, password: 'senha-segunda', options: { data: { full_name: 'Dona Do Endereço' } } });
+    expect(second.error).toBeNull();
+    expect(second.data.user?.user_metadata).toEqual({ full_name: 'Dona Do Endereço' });
+    const secondLink = mailTo(email).link!;
+    expect(secondLink).not.toBe(firstLink);
+
+    const stale = await fetch(firstLink, { redirect: 'manual' });
+    expect(stale.headers.get('location')).toContain('error_code=otp_expired');
+    const confirmed = await fetch(secondLink, { redirect: 'manual' });
+    expect(confirmed.headers.get('location')).toContain('access_token=');
+
+    expect((await client.auth.signInWithPassword({ email, password: 'senha-primeira' })).error?.code).toBe('invalid_credentials');
+    const signedIn = await client.auth.signInWithPassword({ email, password: 'senha-segunda' });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user?.user_metadata).toMatchObject({ full_name: 'Dona Do Endereço' });
+  });
+});
+
+describe('mail caps', () => {
+  it('stops one address at its cap while another still gets its recovery mail', async () => {
+    const base = await authWith({ emailRateLimit: { minIntervalSeconds: 0, perAddressPerHour: 2, perHour: 100 } });
+    const client = clientOf(base);
+    const junk = newEmail();
+    for (let i = 0; i < 2; i++) expect((await client.auth.signUp({ email: junk, password: `lixo-${i}-123` })).error).toBeNull();
+    expect((await client.auth.signUp({ email: junk, password: 'lixo-3-123' })).error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+
+    const { email } = await backend.signUpUser(newEmail());
+    expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
+    expect(mailTo(email).kind).toBe('recovery');
+  });
+});
