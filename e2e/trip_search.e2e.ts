@@ -96,10 +96,10 @@ async function pickPlace(page: Page, opener: Locator, search: string, option: Re
 }
 
 /** The passenger's city fields: the city itself among the places the search offers. */
-async function chooseCity(page: Page, label: string, city: string) {
-  const field = page.getByLabel(label, { exact: true });
+async function chooseCity(page: Page, label: string, city: string, scope: Page | Locator = page) {
+  const field = scope.getByLabel(label, { exact: true });
   await field.fill(city);
-  const list = page.getByRole('listbox', { name: `Sugestões para ${label}` });
+  const list = scope.getByRole('listbox', { name: `Sugestões para ${label}` });
   await list.getByRole('option').filter({ has: page.getByText(city, { exact: true }) }).first().tap();
   await list.waitFor({ state: 'detached' });
 }
@@ -217,8 +217,8 @@ describe('a passenger finds the trip a driver has just published', () => {
     const suggest = page.getByTestId('suggest-trip-page');
     await suggest.waitFor();
     await suggest.getByText('Nenhuma sugestão ainda.').waitFor();
-    await chooseCity(page, 'Saindo de...', 'Jundiaí');
-    await chooseCity(page, 'Indo para...', 'Santos');
+    await chooseCity(page, 'Saindo de...', 'Jundiaí', suggest);
+    await chooseCity(page, 'Indo para...', 'Santos', suggest);
     await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }));
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
@@ -233,8 +233,8 @@ describe('a passenger finds the trip a driver has just published', () => {
     expect(stored).toEqual([{ passenger_id: passenger.id, origin_city: 'Jundiaí', dest_city: 'Santos', status: 'pending' }]);
 
     // The driver's own route on that day: trips exist, so nothing is stored.
-    await chooseCity(page, 'Saindo de...', 'São Paulo');
-    await chooseCity(page, 'Indo para...', 'Campinas');
+    await chooseCity(page, 'Saindo de...', 'São Paulo', suggest);
+    await chooseCity(page, 'Indo para...', 'Campinas', suggest);
     await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }));
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
