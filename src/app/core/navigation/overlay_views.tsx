@@ -6,7 +6,8 @@ import { TarviSnackBarView, type TarviSnackBarType } from '../widgets/tarvi_snac
 
 // What the overlay host draws; fetched after the first screen, which opens none of them.
 
-/** `open` false hides it without closing it (a page pushed from it is on top); it comes back as it was. */
+// `open` false hides one kept mounted, under a page pushed from it.
+
 export function OverlayDialog(props: { open?: boolean; onClose: (reason: string) => void; children: ReactNode }): ReactNode {
   return (
     <Dialog open={props.open ?? true} keepMounted onClose={(_e, reason) => props.onClose(reason)}>

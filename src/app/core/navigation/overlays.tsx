@@ -121,6 +121,7 @@ export function OverlayHost(): ReactNode {
     () => state,
     () => state,
   );
+  usePreloadWhenIdle(() => [OverlayDialog]);
   const navigator = navigatorKey.current;
   const stackLength = useSyncExternalStore(
     (fn) => (navigator ? navigator.subscribe(fn) : () => {}),
@@ -129,7 +130,6 @@ export function OverlayHost(): ReactNode {
   );
   // Hidden, not closed, while a page pushed from it is on top; it comes back as it was.
   const covered = (o: Overlay) => o.navigator !== null && o.navigator === navigator && stackLength > o.depth;
-  usePreloadWhenIdle(() => [OverlayDialog]);
   const snack = current.snack;
   return (
     <>

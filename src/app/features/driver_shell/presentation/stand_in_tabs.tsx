@@ -7,9 +7,7 @@ import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 // with the shell (see `driverTabPageCode`), as lazy pages: lazyPage(() => import('...'), 'Name').
 
 export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
-
-/** The wizard, as the "Criar" tab. */
-export const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
+const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
 
 /** Every tab page's code, fetched with the shell's. */
 export const driverTabPageCode = [TabStandIn, DriverCreateTripPage, ProfilePage];

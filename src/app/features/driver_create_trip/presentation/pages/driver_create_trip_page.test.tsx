@@ -186,6 +186,15 @@ describe('the wizard page', () => {
     expect(screen.getByTestId('pickup-fee')).toHaveValue('12,00');
   });
 
+  it('a seat tap on an empty form leaves a city being typed alone', async () => {
+    const user = userEvent.setup();
+    showPage();
+    await user.type(screen.getByLabelText('Cidade de Destino'), 'Sant');
+    await user.click(screen.getByRole('button', { name: 'Mais assentos' }));
+    expect(screen.getByTestId('seats-count')).toHaveTextContent('4');
+    expect(screen.getByLabelText('Cidade de Destino')).toHaveValue('Sant');
+  });
+
   it('the close mark asks before clearing a filled form, and does nothing on an empty one', async () => {
     const user = userEvent.setup();
     const { cubit } = showPage((c) => c.updateBasicInfo({ date: future(0) }));

@@ -8,7 +8,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Lock from '@mui/icons-material/Lock';
 import { format } from 'date-fns';
-import { showAppDialog } from '../../../../core/navigation/overlays';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { monthTitle, startOfDay } from '../../../../core/widgets/date_time_pickers';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
@@ -111,9 +110,4 @@ export function MultiDatePickerDialog(props: { lockedDate: Date; selectedDates: 
       </Box>
     </Box>
   );
-}
-
-/** Opens the calendar; the chosen days in ascending order, or nothing when closed without confirming. */
-export function showMultiDatePicker(lockedDate: Date, selectedDates: readonly Date[]): Promise<Date[] | undefined> {
-  return showAppDialog<Date[]>((close) => <MultiDatePickerDialog lockedDate={lockedDate} selectedDates={selectedDates} onClose={close} />);
 }

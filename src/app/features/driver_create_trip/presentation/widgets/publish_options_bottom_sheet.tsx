@@ -21,7 +21,15 @@ import type { TripWaypointEntity } from '../../domain/entities/trip_waypoint_ent
 import type { CreateTripCubit } from '../cubit/create_trip_cubit';
 import type { CreateTripState, PublishOptionsModel } from '../cubit/create_trip_state';
 import { MoneyField } from './money_field';
-import { showMultiDatePicker } from './multi_date_picker_dialog';
+import { lazyComponent, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
+import { showAppDialog } from '../../../../core/navigation/overlays';
+
+const MultiDatePickerDialog = lazyComponent(() => import('./multi_date_picker_dialog'), 'MultiDatePickerDialog', null);
+
+/** Opens the calendar; the chosen days in ascending order, or nothing when closed without confirming. */
+function showMultiDatePicker(lockedDate: Date, selectedDates: readonly Date[]): Promise<Date[] | undefined> {
+  return showAppDialog<Date[]>((close) => <MultiDatePickerDialog lockedDate={lockedDate} selectedDates={selectedDates} onClose={close} />);
+}
 
 /** The return's starting time: the outbound's hour plus 12 (mod 24), same minute; 18:00 without one. */
 export function defaultReturnTime(departureTime: Date | undefined): TimeOfDay {
@@ -82,6 +90,7 @@ function Card(props: { title: string; children: ReactNode }): ReactNode {
 /** Return trip and repeat dates, checked before the batch is sent; works on the state as it was when opened. */
 export function PublishOptionsBottomSheet(props: { state: CreateTripState; cubit: CreateTripCubit; close: () => void; now?: () => Date }): ReactNode {
   const { state, cubit } = props;
+  usePreloadWhenIdle(() => [MultiDatePickerDialog]);
   const [returnOn, setReturnOn] = useState(false);
   const [returnTime, setReturnTime] = useState<TimeOfDay | undefined>(() => defaultReturnTime(state.departureTime));
   const [boarding, setBoarding] = useState<{ name?: string; lat?: number; lng?: number }>({});

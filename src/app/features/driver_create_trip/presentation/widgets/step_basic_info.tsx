@@ -103,23 +103,27 @@ export function StepBasicInfo(): ReactNode {
       setSpecialOn(true);
     }
     setDate(dateText(s.departureDate));
-    setTime(timeText(s.departureTime));
+      setTime(timeText(s.departureTime));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // An emptied form: clear what the holder no longer holds, keep showing what it still does.
-  useCubitListener(cubit, (s) => {
-    if (!looksReset(s)) return;
-    origin.show('', false);
-    destination.show('', false);
-    setPriceText('');
-    setDate('');
+  // A form that has just become empty (a reset, an emptied route): clear what the holder no longer
+  // holds, keep showing what it still does. Later states of an empty form (a seat tap) clear nothing.
+  useCubitListener(
+    cubit,
+    (s) => {
+      origin.show('', false);
+      destination.show('', false);
+      setPriceText('');
+      setDate('');
     setTime(timeText(s.departureTime));
-    setPickupText(feeText(s.pickupFee));
-    setSpecialText(feeText(s.specialLocationFee));
-    setSpecialOn(s.specialLocationFee > 0);
-    originPlaceId.current = null;
-  });
+      setPickupText(feeText(s.pickupFee));
+      setSpecialText(feeText(s.specialLocationFee));
+      setSpecialOn(s.specialLocationFee > 0);
+      originPlaceId.current = null;
+    },
+    (previous, current) => looksReset(current) && !looksReset(previous),
+  );
 
   const pickDate = async () => {
     const now = new Date();

@@ -17,16 +17,25 @@ import Route from '@mui/icons-material/Route';
 import TableChart from '@mui/icons-material/TableChart';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { format } from 'date-fns';
+import { lazyComponent, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { showAppDialog, showBottomSheet } from '../../../../core/navigation/overlays';
 import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { CreateTripCubit } from '../cubit/create_trip_cubit';
 import type { CreateTripState } from '../cubit/create_trip_state';
-import { PublishOptionsBottomSheet } from './publish_options_bottom_sheet';
 import { SectionCard } from './section_card';
 
 export const dateTimePattern = "dd/MM/yyyy 'às' HH:mm";
+
+// The sheet's code arrives when the review is idle, before the driver taps publish.
+const PublishOptionsBottomSheet = lazyComponent(
+  () => import('./publish_options_bottom_sheet'),
+  'PublishOptionsBottomSheet',
+  <Box sx={{ height: '80vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <CircularProgress aria-label="Carregando" sx={{ color: AppColors.orange }} />
+  </Box>,
+);
 
 function InfoRow(props: { icon: ReactNode; label: string; value: string; valueColor?: string; isBold?: boolean }): ReactNode {
   return (
@@ -87,6 +96,7 @@ function DuplicateTripDialog(props: { time: string; onChange: () => void }): Rea
 export function StepReview(): ReactNode {
   const cubit = useCubit(CreateTripCubit);
   const state = useCubitState(cubit);
+  usePreloadWhenIdle(() => [PublishOptionsBottomSheet]);
 
   useCubitListener(
     cubit,
