@@ -5,6 +5,7 @@ import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
+import { bookingsSeed } from './bookings_seed';
 import { documentImagesSeed } from './document_images_seed';
 
 /**
@@ -43,10 +44,11 @@ export const seedBlocks: SeedBlock[] = [
   },
   profilesSeed,
   vehiclesAndDocumentsSeed,
+  documentImagesSeed,
   tripsSeed,
+  bookingsSeed,
   searchTripsSeed,
   suggestionsSeed,
-  documentImagesSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

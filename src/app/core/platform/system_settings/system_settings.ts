@@ -1,19 +1,15 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** Opens this app's page in the phone's system settings (notifications, permissions). */
 export interface SystemSettings {
   openAppSettings(): Promise<void>;
 }
 
-interface NativeSettingsPlugin {
-  open(options: { optionAndroid: string; optionIOS: string }): Promise<{ status: boolean }>;
-}
-
 /** The phone: the native settings plugin, on the app's own details page. */
 export class CapacitorSystemSettings implements SystemSettings {
-  private readonly plugin = registerPlugin<NativeSettingsPlugin>('NativeSettings');
   async openAppSettings(): Promise<void> {
-    await this.plugin.open({ optionAndroid: 'application_details', optionIOS: 'app' });
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   }
 }
 
