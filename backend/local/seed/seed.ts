@@ -4,6 +4,7 @@ import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
+import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { documentImagesSeed } from './document_images_seed';
 import { helpArticlesSeed } from './help_articles_seed';
@@ -48,6 +49,8 @@ export const seedBlocks: SeedBlock[] = [
   tripsSeed,
   bookingsSeed,
   helpArticlesSeed,
+  searchTripsSeed,
+  suggestionsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
