@@ -39,7 +39,7 @@ async function openSheet(role = 'passenger') {
       <OverlayHost />
     </NavigatorHost>,
   );
-  act(() => void showBottomSheet(() => <FeedbackBottomSheet role={role} />));
+  act(() => void showBottomSheet(() => <FeedbackBottomSheet userRole={role} />));
   await screen.findByText('Enviar Feedback');
 }
 

@@ -23,10 +23,10 @@ import { FeedbackError, FeedbackLoading, FeedbackSuccess } from '../cubit/feedba
 const say = (message: string, type: TarviSnackBarType) => showSnackBar({ message, type, durationMs: 4000 });
 
 /** The app-feedback sheet, for the role of the profile in use ("driver", "passenger" or "admin"). */
-export function FeedbackBottomSheet(props: { role: string }): ReactNode {
+export function FeedbackBottomSheet(props: { userRole: string }): ReactNode {
   return (
     <CubitProvider type={FeedbackCubit} create={() => sl.get(FeedbackCubit)}>
-      <FeedbackForm userRole={props.role} />
+      <FeedbackForm userRole={props.userRole} />
     </CubitProvider>
   );
 }

@@ -225,7 +225,7 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
           title="Deixar um Feedback"
           subtitle="Sugestões e problemas no app"
           showArrow
-          onTap={() => void showBottomSheet(() => <FeedbackBottomSheet role={profile.role} />)}
+          onTap={() => void showBottomSheet(() => <FeedbackBottomSheet userRole={profile.role} />)}
         />
       </MenuCard>
 
