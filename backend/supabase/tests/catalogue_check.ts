@@ -50,6 +50,7 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
     'sets any lifecycle state; the account functions call it with their own fixed arguments',
   'public.answer_trip_suggestions(text[], uuid[])': 'marks answered suggestions; only create_multiple_trips calls it, in its transaction',
   'public.expire_past_trip_suggestions()': 'daily job marking pending suggestions of past days as expired',
+  'public.write_trip_summary(uuid)': 'writes a finished trip\'s summary and payout; only the trip finishing step calls it',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];
