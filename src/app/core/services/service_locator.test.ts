@@ -101,9 +101,9 @@ describe('setupServiceLocator', () => {
 
   it('builds the driver demand-search holder over the passenger trip-search repository', () => {
     setupServiceLocator();
-    const holder = sl.getByName<{ deps: readonly unknown[] }>('DriverTripSearchCubit');
-    expect(holder.deps[0]).toBe(sl.getByName('TripSearchRepository'));
-    const repository = holder.deps[0];
+    const holder = sl.getByName<{ repository: unknown }>('DriverTripSearchCubit');
+    expect(holder.repository).toBe(sl.getByName('TripSearchRepository'));
+    const repository = holder.repository;
     if (repository instanceof StandIn) expect(repository.deps[0]).toBe(sl.getByName('TripSearchRemoteDataSource'));
   });
 

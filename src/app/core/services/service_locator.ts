@@ -19,6 +19,19 @@ import { CreateTripRepository } from '../../features/driver_create_trip/domain/r
 import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
 import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
 import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
+import {
+  DriverTripSearchDataSource,
+  DriverTripSearchDataSourceImpl,
+} from '../../features/driver_trip_search/data/datasources/driver_trip_search_data_source';
+import { DriverTripSearchRepositoryImpl } from '../../features/driver_trip_search/data/repositories/driver_trip_search_repository_impl';
+import { DriverTripSearchRepository } from '../../features/driver_trip_search/domain/repositories/driver_trip_search_repository';
+import { GetDetailedSuggestionsByRoute } from '../../features/driver_trip_search/domain/usecases/get_detailed_suggestions_by_route';
+import { GetGroupedSuggestions } from '../../features/driver_trip_search/domain/usecases/get_grouped_suggestions';
+import {
+  DriverTripSearchCubit,
+  GroupedSuggestionsCubit,
+  RouteDetailsCubit,
+} from '../../features/driver_trip_search/presentation/cubit/explore_cubits';
 import { RecentSearchesRepository } from '../../features/trip_search/data/repositories/recent_searches_repository';
 import { TripSearchRepository } from '../../features/trip_search/domain/repositories/trip_search_repository';
 import { CreateTripSuggestion } from '../../features/trip_search/domain/usecases/create_trip_suggestion';
@@ -233,13 +246,18 @@ export function setupServiceLocator(): void {
     'TripSuggestionCubit',
   );
   // 18-24: driver demand search
-  standIn.single('DriverTripSearchDataSource', client);
-  standIn.single('DriverTripSearchRepository', 'DriverTripSearchDataSource');
-  standIn.single('GetGroupedSuggestions', 'DriverTripSearchRepository');
-  standIn.single('GetDetailedSuggestionsByRoute', 'DriverTripSearchRepository');
-  standIn.factory('GroupedSuggestionsCubit', 'GetGroupedSuggestions');
-  standIn.factory('RouteDetailsCubit', 'GetDetailedSuggestionsByRoute');
-  standIn.factory('DriverTripSearchCubit', 'TripSearchRepository'); // the passenger repository, on purpose
+  sl.registerLazySingleton(DriverTripSearchDataSource, () => new DriverTripSearchDataSourceImpl(sl.get(SupabaseClientKey)), 'DriverTripSearchDataSource');
+  sl.registerLazySingleton(DriverTripSearchRepository, () => new DriverTripSearchRepositoryImpl(sl.get(DriverTripSearchDataSource)), 'DriverTripSearchRepository');
+  sl.registerLazySingleton(GetGroupedSuggestions, () => new GetGroupedSuggestions(sl.get(DriverTripSearchRepository)), 'GetGroupedSuggestions');
+  sl.registerLazySingleton(
+    GetDetailedSuggestionsByRoute,
+    () => new GetDetailedSuggestionsByRoute(sl.get(DriverTripSearchRepository)),
+    'GetDetailedSuggestionsByRoute',
+  );
+  sl.registerFactory(GroupedSuggestionsCubit, () => new GroupedSuggestionsCubit(sl.get(GetGroupedSuggestions)), 'GroupedSuggestionsCubit');
+  sl.registerFactory(RouteDetailsCubit, () => new RouteDetailsCubit(sl.get(GetDetailedSuggestionsByRoute)), 'RouteDetailsCubit');
+  // The passenger trip-search repository, on purpose: drivers compare the same search.
+  sl.registerFactory(DriverTripSearchCubit, () => new DriverTripSearchCubit(sl.get(TripSearchRepository)), 'DriverTripSearchCubit');
   // 25-27: trip creation
   sl.registerLazySingleton(CreateTripRemoteDataSource, () => new CreateTripRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'CreateTripRemoteDataSource');
   sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
