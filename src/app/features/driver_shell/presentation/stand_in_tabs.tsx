@@ -9,16 +9,17 @@ import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
 const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
 // Until the driver panel lands: the driver's trips, each opening its detail page.
+const DriverTripSearchPage = lazyPage(() => import('../../driver_trip_search/presentation/pages/driver_trip_search_page'), 'DriverTripSearchPage');
 const DriverTripsStandIn = lazyPage(() => import('./driver_trips_stand_in'), 'DriverTripsStandIn');
 
 /** Every tab page's code, fetched with the shell's. */
-export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn];
+export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn, DriverTripSearchPage];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
   return [
     <DriverTripsStandIn key="trips" />, // DriverTripsPage
-    <TabStandIn key="search" title="Buscar demandas" testId="driver-trip-search-tab" />, // DriverTripSearchPage
+    <DriverTripSearchPage key="search" />,
     <DriverCreateTripPage key="create" />,
     <TabStandIn key="earnings" title="Ganhos" testId="driver-earnings-tab" />, // DriverEarningsPage
     <ProfilePage key="profile" />,

@@ -1,0 +1,240 @@
+import { useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Close from '@mui/icons-material/Close';
+import Inbox from '@mui/icons-material/Inbox';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MyLocation from '@mui/icons-material/MyLocation';
+import People from '@mui/icons-material/People';
+import Refresh from '@mui/icons-material/Refresh';
+import { format } from 'date-fns';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
+import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { showSnackBar } from '../../../../core/navigation/overlays';
+import type { Place } from '../../../../core/platform/places/places_client';
+import { sl } from '../../../../core/services/service_locator';
+import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { showDatePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
+import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
+import { SearchCityField } from '../../../trip_search/presentation/widgets/search_city_field';
+import type { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
+import { DriverTripSearchCubit, GroupedSuggestionsCubit } from '../cubit/explore_cubits';
+import {
+  DriverTripSearchEmpty,
+  DriverTripSearchError,
+  DriverTripSearchLoading,
+  DriverTripSearchSuccess,
+  GroupedSuggestionsError,
+  GroupedSuggestionsLoaded,
+  GroupedSuggestionsLoading,
+} from '../cubit/explore_states';
+
+const DriverTripResultsPage = lazyPage(() => import('./driver_trip_results_page'), 'DriverTripResultsPage');
+const DriverRouteDetailsPage = lazyPage(() => import('./driver_route_details_page'), 'DriverRouteDetailsPage');
+
+const NINETY_DAYS_MS = 7_776_000_000;
+
+/** Today up to the 90th day after it; a chosen day before today starts the picker on today. */
+export function explorePickerBounds(now: Date, chosen: Date | null): { firstDate: Date; lastDate: Date; initialDate: Date } {
+  const today = startOfDay(now);
+  return {
+    firstDate: today,
+    lastDate: new Date(now.getTime() + NINETY_DAYS_MS),
+    initialDate: chosen && chosen >= today ? chosen : today,
+  };
+}
+
+function GroupCard(props: { group: TripSuggestionGroupEntity; onTap: () => void }): ReactNode {
+  const { group } = props;
+  return (
+    <Box
+      role="button"
+      data-testid="suggestion-group-card"
+      onClick={props.onTap}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: '#fff', borderRadius: 3, cursor: 'pointer', boxShadow: '0 2px 8px rgba(0,0,0,0.05)' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.blue }} />
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {group.originCity}
+          </Typography>
+        </Box>
+        <Box sx={{ width: 2, height: 12, bgcolor: AppColors.border, ml: '3px', my: 0.25 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LocationOn sx={{ fontSize: 14, color: AppColors.orange, ml: '-3px' }} />
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {group.destCity}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ textAlign: 'center', px: 1.5, py: 1, borderRadius: 2, bgcolor: AppColors.background }}>
+        <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1 }}>{group.suggestionCount}</Typography>
+        <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Pedidos</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function SuggestionArea(): ReactNode {
+  const navigator = useNavigator();
+  const state = useCubitState(useCubit(GroupedSuggestionsCubit));
+  if (state instanceof GroupedSuggestionsLoading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Carregando sugestões" />
+      </Box>
+    );
+  }
+  if (state instanceof GroupedSuggestionsError) {
+    return <Typography sx={{ textAlign: 'center', color: AppColors.error, py: 2 }}>{state.message}</Typography>;
+  }
+  if (!(state instanceof GroupedSuggestionsLoaded)) return null;
+  if (state.groups.length === 0) {
+    return (
+      <Box sx={{ textAlign: 'center', p: 3, bgcolor: '#fff', borderRadius: 3 }}>
+        <Inbox sx={{ fontSize: 40, color: AppColors.textTertiary }} />
+        <Typography sx={{ fontWeight: 700 }}>O mercado está calmo</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>Não há sugestões de passageiros no momento. Volte mais tarde!</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {state.groups.map((g, i) => (
+        <GroupCard
+          key={`${g.originCity}|${g.destCity}|${i}`}
+          group={g}
+          onTap={() => void navigator.push(<DriverRouteDetailsPage originCity={g.originCity} destCity={g.destCity} />, { name: 'DriverRouteDetailsPage' })}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function DriverTripSearchView(): ReactNode {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const search = useCubit(DriverTripSearchCubit);
+  const groups = useCubit(GroupedSuggestionsCubit);
+  const searchState = useCubitState(search);
+  const [originText, setOriginText] = useState('');
+  const [destinationText, setDestinationText] = useState('');
+  const [origin, setOrigin] = useState<Place | null>(null);
+  const [destination, setDestination] = useState<Place | null>(null);
+  const [date, setDate] = useState<Date | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  usePreloadWhenIdle(() => [DriverTripResultsPage, DriverRouteDetailsPage]);
+  const asked = useRef({ originText, destinationText, date });
+  asked.current = { originText, destinationText, date };
+
+  useCubitListener(search, (state) => {
+    if (state instanceof DriverTripSearchError) {
+      TarviSnackBar.show(state.message, TarviSnackBarType.error);
+    } else if (state instanceof DriverTripSearchEmpty) {
+      showSnackBar({ message: 'Nenhuma viagem encontrada nesta data.', durationMs: 3000 });
+    } else if (state instanceof DriverTripSearchSuccess) {
+      const { originText: o, destinationText: d, date: day } = asked.current;
+      void navigator.push(<DriverTripResultsPage originText={o} destinationText={d} date={day ?? new Date()} results={state.results} />, {
+        name: 'DriverTripResultsPage',
+      });
+      search.resetSearch();
+    }
+  });
+
+  const onSearch = () => {
+    if (!origin || !destination || !date) {
+      TarviSnackBar.show('Por favor, preencha origem, destino e data.', TarviSnackBarType.warning);
+      return;
+    }
+    void search.searchTrips(origin, destination, date);
+  };
+
+  const selectDate = async () => {
+    setPickerOpen(true);
+    const picked = await showDatePickerDialog(explorePickerBounds(new Date(), date));
+    if (!isMounted()) return;
+    setPickerOpen(false);
+    if (picked) setDate(picked);
+  };
+
+  const loading = searchState instanceof DriverTripSearchLoading;
+  const dateText = date ? format(date, 'dd/MM/yyyy') : '';
+  const dark = AppColors.navy;
+  return (
+    <Box data-testid="driver-trip-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <CentredPageBar title="Explorar Viagens" back={false} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Pesquisar Trajetos</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 2 }}>Compare preços e horários de outras viagens.</Typography>
+        <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 2, boxShadow: '0 2px 8px rgba(0,0,0,0.05)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <SearchCityField label="Saindo de..." icon={<MyLocation />} controller={{ text: originText, setText: setOriginText }} onPlaceSelected={setOrigin} />
+          <SearchCityField label="Indo para..." icon={<LocationOn />} controller={{ text: destinationText, setText: setDestinationText }} onPlaceSelected={setDestination} />
+          <Box
+            role="button"
+            aria-label="Data da Viagem"
+            data-testid="driver-search-date-field"
+            onClick={() => void selectDate()}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25, borderRadius: 2, cursor: 'pointer', border: `1px solid ${pickerOpen ? dark : AppColors.border}` }}
+          >
+            <CalendarToday sx={{ color: pickerOpen ? dark : AppColors.textSecondary }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontSize: dateText ? 12 : 16, color: pickerOpen ? dark : AppColors.textSecondary }}>Data da Viagem</Typography>
+              {dateText && <Typography sx={{ fontWeight: 600 }}>{dateText}</Typography>}
+            </Box>
+            {dateText && (
+              <IconButton
+                size="small"
+                aria-label="Limpar data"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setDate(null);
+                }}
+              >
+                <Close sx={{ fontSize: 18 }} />
+              </IconButton>
+            )}
+          </Box>
+          <Button fullWidth variant="contained" disabled={loading} onClick={onSearch} sx={{ py: 1.5, borderRadius: 3, bgcolor: dark, fontWeight: 800 }}>
+            {loading ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Buscando viagens" /> : 'BUSCAR'}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3 }}>
+          <People sx={{ color: dark }} />
+          <Typography sx={{ fontWeight: 800, fontSize: 18, flex: 1 }}>Oportunidades de Viagem</Typography>
+          {/* The refresh the pull gesture gives on the phone. */}
+          <IconButton aria-label="Atualizar oportunidades" onClick={() => void groups.loadGroupedSuggestions()}>
+            <Refresh />
+          </IconButton>
+        </Box>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 1.5 }}>Passageiros estão procurando por motoristas nestas rotas:</Typography>
+        <SuggestionArea />
+      </Box>
+    </Box>
+  );
+}
+
+/** The driver's "Buscar" tab: comparison search and the passengers' route demand. */
+export function DriverTripSearchPage(): ReactNode {
+  return (
+    <CubitProvider
+      type={GroupedSuggestionsCubit}
+      create={() => {
+        const made = sl.get(GroupedSuggestionsCubit);
+        void made.loadGroupedSuggestions();
+        return made;
+      }}
+    >
+      <CubitProvider type={DriverTripSearchCubit} create={() => sl.get(DriverTripSearchCubit)}>
+        <DriverTripSearchView />
+      </CubitProvider>
+    </CubitProvider>
+  );
+}
+
