@@ -20,6 +20,13 @@ import { CreateTripCubit } from '../../features/driver_create_trip/presentation/
 import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
 import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
 import {
+  EarningsRemoteDataSource,
+  EarningsRemoteDataSourceImpl,
+} from '../../features/driver_earnings/data/datasources/earnings_remote_data_source';
+import { EarningsRepositoryImpl } from '../../features/driver_earnings/data/repositories/earnings_repository_impl';
+import { EarningsRepository } from '../../features/driver_earnings/domain/repositories/earnings_repository';
+import { GetTripSummaryUseCase } from '../../features/driver_earnings/domain/usecases/get_trip_summary_use_case';
+import {
   DriverTripSearchDataSource,
   DriverTripSearchDataSourceImpl,
 } from '../../features/driver_trip_search/data/datasources/driver_trip_search_data_source';
@@ -278,9 +285,9 @@ export function setupServiceLocator(): void {
   standIn.single('PaymentRemoteDataSource', client);
   // 40-44: earnings and trip summary
   standIn.factory('DriverEarningsCubit', 'EarningsRepository', 'AuthCubit');
-  standIn.single('EarningsRepository', 'EarningsRemoteDataSource');
-  standIn.single('EarningsRemoteDataSource', client);
-  standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
+  sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
+  sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
+  sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
   standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
   // 45-47: driver trip details
   sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
