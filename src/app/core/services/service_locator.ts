@@ -19,6 +19,7 @@ import { CreateTripRepository } from '../../features/driver_create_trip/domain/r
 import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
 import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
 import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
+import { DriverEarningsCubit } from '../../features/driver_earnings/presentation/cubit/driver_earnings_cubit';
 import {
   EarningsRemoteDataSource,
   EarningsRemoteDataSourceImpl,
@@ -284,7 +285,11 @@ export function setupServiceLocator(): void {
   standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
   standIn.single('PaymentRemoteDataSource', client);
   // 40-44: earnings and trip summary
-  standIn.factory('DriverEarningsCubit', 'EarningsRepository', 'AuthCubit');
+  sl.registerFactory(
+    DriverEarningsCubit,
+    () => new DriverEarningsCubit({ authCubit: sl.get(AuthCubit), earningsRepository: sl.get(EarningsRepository) }),
+    'DriverEarningsCubit',
+  );
   sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
   sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
   sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
