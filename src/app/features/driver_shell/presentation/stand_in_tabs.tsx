@@ -10,10 +10,11 @@ export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabS
 const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
 // Until the driver panel lands: the driver's trips, each opening its detail page.
 const DriverTripSearchPage = lazyPage(() => import('../../driver_trip_search/presentation/pages/driver_trip_search_page'), 'DriverTripSearchPage');
+const DriverEarningsPage = lazyPage(() => import('../../driver_earnings/presentation/pages/driver_earnings_page'), 'DriverEarningsPage');
 const DriverTripsStandIn = lazyPage(() => import('./driver_trips_stand_in'), 'DriverTripsStandIn');
 
 /** Every tab page's code, fetched with the shell's. */
-export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn, DriverTripSearchPage];
+export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn, DriverTripSearchPage, DriverEarningsPage];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
@@ -21,7 +22,7 @@ export function driverTabPages(): ReactNode[] {
     <DriverTripsStandIn key="trips" />, // DriverTripsPage
     <DriverTripSearchPage key="search" />,
     <DriverCreateTripPage key="create" />,
-    <TabStandIn key="earnings" title="Ganhos" testId="driver-earnings-tab" />, // DriverEarningsPage
+    <DriverEarningsPage key="earnings" />,
     <ProfilePage key="profile" />,
   ];
 }
