@@ -4,6 +4,7 @@ import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
+import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -42,6 +43,8 @@ export const seedBlocks: SeedBlock[] = [
   profilesSeed,
   vehiclesAndDocumentsSeed,
   tripsSeed,
+  searchTripsSeed,
+  suggestionsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -19,7 +19,7 @@ it('gives the demo driver future trips, one with a stop, once', async () => {
     `select t.destination_name, t.departure_time > now() as future, count(w.id)::int as stops
        from public.trips t join auth.users u on u.id = t.driver_id
        left join public.trip_waypoints w on w.trip_id = t.id
-      where u.email = $1 group by t.id order by t.departure_time`,
+      where u.email = $1 and t.destination_name in ('Rio de Janeiro, RJ', 'Campinas, SP') group by t.id order by t.departure_time`,
     [demoLogins().driver.email.toLowerCase()],
   );
   expect(rows).toEqual([

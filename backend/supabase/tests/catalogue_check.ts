@@ -46,6 +46,7 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.set_own_account_state(boolean, timestamp with time zone, boolean)':
     'sets any lifecycle state; the account functions call it with their own fixed arguments',
   'public.answer_trip_suggestions(text[], uuid[])': 'marks answered suggestions; only create_multiple_trips calls it, in its transaction',
+  'public.expire_past_trip_suggestions()': 'daily job marking pending suggestions of past days as expired',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];

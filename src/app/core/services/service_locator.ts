@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { supabase } from '../backend/supabase_client';
+import { currentUserId, supabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
 import { AppDatabase } from '../database/app_database';
 import { openConnection } from '../database/mobile_connection';
@@ -17,6 +17,15 @@ import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../.
 import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
 import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
 import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
+import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
+import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
+import { RecentSearchesRepository } from '../../features/trip_search/data/repositories/recent_searches_repository';
+import { TripSearchRepository } from '../../features/trip_search/domain/repositories/trip_search_repository';
+import { CreateTripSuggestion } from '../../features/trip_search/domain/usecases/create_trip_suggestion';
+import { GetPassengerSuggestions } from '../../features/trip_search/domain/usecases/get_passenger_suggestions';
+import { TripSearchCubit } from '../../features/trip_search/presentation/cubit/trip_search_cubit';
+import { TripSuggestionCubit } from '../../features/trip_search/presentation/cubit/trip_suggestion_cubit';
+import { RecentSearchesCubit } from '../../features/trip_search/presentation/cubit/recent_searches_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -202,12 +211,16 @@ export function setupServiceLocator(): void {
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileRemoteDataSource)), 'ProfileRepository');
   sl.registerLazySingleton(ProfileRemoteDataSource, () => new ProfileRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'ProfileRemoteDataSource');
   // 12-17: passenger trip search and suggestions
-  standIn.factory('TripSearchCubit', 'TripSearchRepository');
-  standIn.single('TripSearchRepository', 'TripSearchRemoteDataSource');
-  standIn.single('TripSearchRemoteDataSource', client);
-  standIn.single('CreateTripSuggestion', 'TripSearchRepository');
-  standIn.single('GetPassengerSuggestions', 'TripSearchRepository');
-  standIn.factory('TripSuggestionCubit', 'CreateTripSuggestion', 'GetPassengerSuggestions');
+  sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
+  sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');
+  sl.registerLazySingleton(TripSearchRemoteDataSource, () => new TripSearchRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'TripSearchRemoteDataSource');
+  sl.registerLazySingleton(CreateTripSuggestion, () => new CreateTripSuggestion(sl.get(TripSearchRepository)), 'CreateTripSuggestion');
+  sl.registerLazySingleton(GetPassengerSuggestions, () => new GetPassengerSuggestions(sl.get(TripSearchRepository)), 'GetPassengerSuggestions');
+  sl.registerFactory(
+    TripSuggestionCubit,
+    () => new TripSuggestionCubit(sl.get(CreateTripSuggestion), sl.get(GetPassengerSuggestions), () => sl.get(SupabaseClientKey)),
+    'TripSuggestionCubit',
+  );
   // 18-24: driver demand search
   standIn.single('DriverTripSearchDataSource', client);
   standIn.single('DriverTripSearchRepository', 'DriverTripSearchDataSource');
@@ -257,8 +270,8 @@ export function setupServiceLocator(): void {
   // 56-59: onboarding flag, local database, recent searches
   sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
   sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
-  standIn.single('RecentSearchesRepository', 'AppDatabase');
-  standIn.factory('RecentSearchesCubit', 'RecentSearchesRepository');
+  sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
+  sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
   // 60-65: live trip execution
   standIn.single('TripExecutionRemoteDataSource', client);
   standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');

@@ -8,6 +8,9 @@ import { lazyPage } from '../../../core/navigation/lazy_page';
 export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
 const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
 
+/** The wizard, as the "Criar" tab. */
+export const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
+
 /** Every tab page's code, fetched with the shell's. */
 export const driverTabPageCode = [TabStandIn, DriverCreateTripPage];
 

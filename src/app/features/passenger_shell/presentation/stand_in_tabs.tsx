@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
 // by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
 // pages, loaded with the shell (see `passengerTabPageCode`).
 
+const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
+
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn];
+export const passengerTabPageCode = [TabStandIn, TripSearchPage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
@@ -20,7 +23,7 @@ export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; s
 /** The four passenger tab pages, in tab order; `userId` is the signed-in user's id or "". */
 export function passengerTabPages(userId: string): ReactNode[] {
   return [
-    <TabStandIn key="search" title="Buscar viagens" testId="passenger-search-tab" />, // TripSearchPage
+    <TripSearchPage key="search" />,
     <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
     <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage

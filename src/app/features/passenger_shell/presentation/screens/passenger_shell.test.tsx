@@ -7,6 +7,8 @@ import { PassengerShell } from './passenger_shell';
 
 const session = vi.hoisted(() => ({ userId: null as string | null }));
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => session.userId }));
+// The search tab is the real page, with its own tests; here it only has to be there.
+vi.mock('../../../trip_search/presentation/pages/trip_search_page', () => ({ TripSearchPage: () => <div data-testid="passenger-search-tab" /> }));
 
 const shownTab = () => screen.getAllByTestId(/^tab-page-/).find((el) => !el.hasAttribute('aria-hidden'));
 

@@ -1,0 +1,42 @@
+import { errorText, ServerException } from '../../../../core/errors/exceptions';
+import { ServerFailure, type Failure } from '../../../../core/errors/failures';
+import type { Place } from '../../../../core/platform/places/places_client';
+import { left, right, unit, type Either, type Unit } from '../../../../core/utils/either';
+import type { TripSearchResultEntity } from '../../domain/entities/trip_search_result_entity';
+import type { TripSuggestionEntity } from '../../domain/entities/trip_suggestion_entity';
+import { TripSearchRepository } from '../../domain/repositories/trip_search_repository';
+import type { TripSearchRemoteDataSource } from '../datasources/trip_search_remote_data_source';
+import { TripSuggestionModel } from '../models/trip_suggestion_model';
+
+export class TripSearchRepositoryImpl extends TripSearchRepository {
+  constructor(private readonly remote: TripSearchRemoteDataSource) {
+    super();
+  }
+
+  async searchTrips(origin: Place, destination: Place, date: Date): Promise<Either<Failure, TripSearchResultEntity[]>> {
+    try {
+      return right(await this.remote.searchTrips(origin, destination, date));
+    } catch (error) {
+      return left(new ServerFailure(error instanceof ServerException ? error.message : errorText(error)));
+    }
+  }
+
+  async createTripSuggestion(suggestion: TripSuggestionEntity): Promise<Either<Failure, Unit>> {
+    try {
+      await this.remote.createTripSuggestion(TripSuggestionModel.fromEntity(suggestion));
+      return right(unit);
+    } catch (error) {
+      if (error instanceof ServerException) return left(new ServerFailure(error.message));
+      throw error;
+    }
+  }
+
+  async getPassengerSuggestions(passengerId: string): Promise<Either<Failure, TripSuggestionEntity[]>> {
+    try {
+      return right(await this.remote.getPassengerSuggestions(passengerId));
+    } catch (error) {
+      if (error instanceof ServerException) return left(new ServerFailure(error.message));
+      throw error;
+    }
+  }
+}
