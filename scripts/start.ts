@@ -28,6 +28,7 @@ const wrote = writeLocalEnv(envFile, {
   GOOGLE_PLACES_API_HOST: backend.url,
   GOOGLE_ROUTES_API_KEY: 'local',
   GOOGLE_ROUTES_API_HOST: backend.url,
+  OSRM_API_HOST: backend.url,
   GOOGLE_WEB_CLIENT_ID: googleWebClientId(),
   ENVIRONMENT: 'development',
   APP_BASE_URL: `http://127.0.0.1:${appPort}`,

@@ -5,6 +5,7 @@ import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
+import { bookingsSeed } from './bookings_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -45,6 +46,7 @@ export const seedBlocks: SeedBlock[] = [
   tripsSeed,
   searchTripsSeed,
   suggestionsSeed,
+  bookingsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -37,8 +37,11 @@ export interface CatalogueOptions {
   publication?: string;
 }
 
-/** Views that deliberately read with their owner's rights. None so far. */
-export const OWNER_RIGHTS_VIEWS: Record<string, string> = {};
+/** Views that deliberately read with their owner's rights. */
+export const OWNER_RIGHTS_VIEWS: Record<string, string> = {
+  'public.trips_with_realtime_availability':
+    "free seats subtract every passenger's bookings, which the caller cannot read; shows only trip_id and the count",
+};
 
 /** Functions that neither anon nor authenticated may execute, beyond trigger functions. */
 export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {

@@ -14,6 +14,7 @@ import type { PushTargetPages } from './push_target_pages';
 
 const DRIVER = 'driver-1';
 const PASSENGER = 'passenger-1';
+const CREATED = '2025-03-01T12:00:00+00:00';
 
 function bookingRow(overrides: Record<string, unknown> = {}) {
   return {
@@ -23,8 +24,8 @@ function bookingRow(overrides: Record<string, unknown> = {}) {
     driver_id: DRIVER,
     origin_name: 'Campinas',
     destination_name: 'São Paulo',
-    passenger: { id: PASSENGER, full_name: 'Paula Passageira', profile_picture_url: 'passenger-profiles/p.jpg' },
-    driver: { id: DRIVER, full_name: 'Davi Motorista', profile_picture_url: null },
+    passenger: { id: PASSENGER, full_name: 'Paula Passageira', profile_picture_url: 'passenger-profiles/p.jpg', created_at: CREATED },
+    driver: { id: DRIVER, full_name: 'Davi Motorista', profile_picture_url: null, created_at: CREATED },
     ...overrides,
   };
 }
@@ -144,7 +145,7 @@ describe('tap routing', () => {
       chat({ currentUserId: DRIVER, otherUserId: PASSENGER, otherUserName: 'Paula Passageira', otherUserAvatar: 'passenger-profiles/p.jpg' })],
     ['the passenger opens the chat with the driver', PASSENGER, undefined, { type: 'new_message', booking_id: 'booking-1' },
       chat({ currentUserId: PASSENGER, otherUserId: DRIVER, otherUserName: 'Davi Motorista' })],
-    ['a passenger without a name is shown as "Usuário"', DRIVER, [bookingRow({ passenger: { id: PASSENGER, full_name: null } })],
+    ['a passenger without a name is shown as "Usuário"', DRIVER, [bookingRow({ passenger: { id: PASSENGER, full_name: null, created_at: CREATED } })],
       { type: 'new_message', booking_id: 'booking-1' }, chat({ currentUserId: DRIVER, otherUserId: PASSENGER, otherUserName: 'Usuário' })],
     ['a missing other profile opens nothing', PASSENGER, [bookingRow({ driver: null })], { type: 'new_message', booking_id: 'booking-1' }, null],
     ['a booking that no longer exists opens nothing', PASSENGER, [], { type: 'new_message', booking_id: 'booking-1' }, null],

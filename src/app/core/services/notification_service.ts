@@ -297,7 +297,7 @@ export class NotificationService {
       if (!other) return;
       void navigator.push(
         this.pages.chatRoom({
-          bookingId: booking.id,
+          bookingId: booking.id ?? bookingId,
           tripId: booking.tripId,
           currentUserId: userId,
           otherUserId: other.id,

@@ -26,6 +26,13 @@ import { GetPassengerSuggestions } from '../../features/trip_search/domain/useca
 import { TripSearchCubit } from '../../features/trip_search/presentation/cubit/trip_search_cubit';
 import { TripSuggestionCubit } from '../../features/trip_search/presentation/cubit/trip_suggestion_cubit';
 import { RecentSearchesCubit } from '../../features/trip_search/presentation/cubit/recent_searches_cubit';
+import {
+  DriverTripDetailsRemoteDataSource,
+  DriverTripDetailsRemoteDataSourceImpl,
+} from '../../features/driver_trip_details/data/datasources/driver_trip_details_remote_data_source';
+import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
+import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
+import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -254,9 +261,17 @@ export function setupServiceLocator(): void {
   standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
   standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
   // 45-47: driver trip details
-  standIn.factory('DriverTripDetailsCubit', 'DriverTripDetailsRepository');
-  standIn.single('DriverTripDetailsRepository', 'DriverTripDetailsRemoteDataSource');
-  standIn.single('DriverTripDetailsRemoteDataSource', client);
+  sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
+  sl.registerLazySingleton(
+    DriverTripDetailsRepository,
+    () => new DriverTripDetailsRepositoryImpl(sl.get(DriverTripDetailsRemoteDataSource)),
+    'DriverTripDetailsRepository',
+  );
+  sl.registerLazySingleton(
+    DriverTripDetailsRemoteDataSource,
+    () => new DriverTripDetailsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'DriverTripDetailsRemoteDataSource',
+  );
   // 48-52: reviews
   standIn.single('ReviewsRemoteDatasource', client);
   standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');

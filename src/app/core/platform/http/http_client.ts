@@ -41,3 +41,20 @@ export async function postJson(
     clearTimeout(timer);
   }
 }
+
+/** GETs an address; the time limit covers the whole answer, body included. */
+export async function getJson(url: string, options: { headers?: Record<string, string>; timeoutMs: number; fetchFn?: FetchFn }): Promise<HttpAnswer> {
+  const fetchFn = options.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new HttpTimeoutError(options.timeoutMs)), options.timeoutMs);
+  try {
+    const response = await fetchFn(url, { method: 'GET', headers: { accept: 'application/json', ...options.headers }, signal: controller.signal });
+    const body = await response.text();
+    return { status: response.status, body };
+  } catch (error) {
+    if (controller.signal.aborted) throw controller.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { CameraUpdate, MapController, MapViewProps } from './map_types';
+import { devicePosition } from './device_position';
+import type { CameraUpdate, LatLng, MapController, MapViewProps } from './map_types';
 
 /* The Maps JavaScript API has no types installed here; only what this file touches is declared. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -34,6 +35,22 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
   const drawn = useRef<Google[]>([]);
   const propsRef = useRef(props);
   propsRef.current = props;
+  const myPosition = useRef<LatLng | null>(null);
+
+  useEffect(() => {
+    if (!props.myLocationEnabled) return;
+    let alive = true;
+    void devicePosition().then((p) => {
+      if (!alive || !p) return;
+      myPosition.current = p;
+      const google = (window as unknown as { google?: Google }).google;
+      if (google?.maps && map.current) draw(google);
+    });
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.myLocationEnabled]);
 
   useEffect(() => {
     let alive = true;
@@ -97,13 +114,39 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
     for (const item of drawn.current) item.setMap(null);
     drawn.current = [];
     for (const m of propsRef.current.markers ?? []) {
+      const marker = new google.maps.Marker({
+        map: created,
+        position: { lat: m.position.latitude, lng: m.position.longitude },
+        title: m.title,
+        zIndex: m.zIndex,
+        icon: m.icon
+          ? { url: m.icon.url, scaledSize: new google.maps.Size(m.icon.width, m.icon.height), anchor: new google.maps.Point(m.icon.width / 2, m.icon.height) }
+          : m.color
+            ? { path: google.maps.SymbolPath.BACKWARD_CLOSED_ARROW, fillColor: m.color, fillOpacity: 1, strokeColor: '#fff', strokeWeight: 1.5, scale: 6 }
+            : undefined,
+      });
+      if (m.title || m.snippet) {
+        const info = new google.maps.InfoWindow({ headerContent: m.title, content: m.snippet ?? '' });
+        marker.addListener('click', () => info.open({ map: created, anchor: marker }));
+      }
+      drawn.current.push(marker);
+    }
+    if (myPosition.current) {
       drawn.current.push(
-        new google.maps.Marker({ map: created, position: { lat: m.position.latitude, lng: m.position.longitude }, title: m.title }),
+        new google.maps.Marker({
+          map: created,
+          position: { lat: myPosition.current.latitude, lng: myPosition.current.longitude },
+          zIndex: 0,
+          icon: { path: google.maps.SymbolPath.CIRCLE, fillColor: '#3B82F6', fillOpacity: 1, strokeColor: '#fff', strokeWeight: 2.5, scale: 7 },
+        }),
       );
     }
     for (const line of propsRef.current.polylines ?? []) {
       const path = line.points.map((p) => ({ lat: p.latitude, lng: p.longitude }));
       const color = line.color ?? '#001330';
+      const opacity = line.opacity ?? 1;
+      const width = line.width ?? 4;
+      const [dash, gap] = line.dashPattern ?? [8, 8];
       drawn.current.push(
         new google.maps.Polyline(
           line.dashed
@@ -111,9 +154,9 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
                 map: created,
                 path,
                 strokeOpacity: 0,
-                icons: [{ icon: { path: 'M 0,-1 0,1', strokeOpacity: 1, strokeColor: color, scale: line.width ?? 4 }, offset: '0', repeat: '16px' }],
+                icons: [{ icon: { path: `M 0,0 0,${dash / width}`, strokeOpacity: opacity, strokeColor: color, scale: width }, offset: '0', repeat: `${dash + gap}px` }],
               }
-            : { map: created, path, strokeColor: color, strokeWeight: line.width ?? 4 },
+            : { map: created, path, strokeColor: color, strokeOpacity: opacity, strokeWeight: width },
         ),
       );
     }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { localMapFeatures, type LocalMapFeatures } from './local_map_features';
-import type { CameraPosition, CameraUpdate, MapController, MapViewProps } from './map_types';
+import type { CameraPosition, CameraUpdate, LatLng, MapController, MapViewProps } from './map_types';
+import { devicePosition } from './device_position';
 import { fitBounds, fromScreen, project, toScreen, unproject } from './mercator';
 
 const animationMs = 400;
@@ -14,6 +15,7 @@ export function LocalMapView(props: MapViewProps): ReactNode {
   const [camera, setCamera] = useState<CameraPosition>(props.initialCamera);
   const [size, setSize] = useState({ width: 412, height: 700 });
   const [features, setFeatures] = useState<LocalMapFeatures | null>(null);
+  const [myPosition, setMyPosition] = useState<LatLng | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const cameraRef = useRef(camera);
   const sizeRef = useRef(size);
@@ -49,6 +51,15 @@ export function LocalMapView(props: MapViewProps): ReactNode {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
     };
   }, []);
+
+  useEffect(() => {
+    if (!props.myLocationEnabled) return;
+    let alive = true;
+    void devicePosition().then((p) => alive && p && setMyPosition(p));
+    return () => {
+      alive = false;
+    };
+  }, [props.myLocationEnabled]);
 
   useEffect(() => {
     const resolve = (update: CameraUpdate): CameraPosition => {
@@ -188,20 +199,32 @@ export function LocalMapView(props: MapViewProps): ReactNode {
         {props.polylines?.map((line) => (
           <polyline
             key={line.id}
+            data-testid={`map-line-${line.id}`}
             points={line.points.map((p) => { const s = at(p.latitude, p.longitude); return `${s.x},${s.y}`; }).join(' ')}
             fill="none"
             stroke={line.color ?? '#001330'}
+            strokeOpacity={line.opacity}
             strokeWidth={line.width ?? 4}
-            strokeDasharray={line.dashed ? '10 8' : undefined}
-            strokeLinecap="round"
+            strokeDasharray={line.dashed ? (line.dashPattern ?? [10, 8]).join(' ') : undefined}
+            strokeLinecap={line.rounded === false ? 'butt' : 'round'}
+            strokeLinejoin={line.rounded === false ? 'miter' : 'round'}
           />
         ))}
-        {props.markers?.map((m) => {
+        {myPosition && (() => {
+          const s = at(myPosition.latitude, myPosition.longitude);
+          return <circle data-testid="map-my-location" cx={s.x} cy={s.y} r={7} fill="#3B82F6" stroke="#fff" strokeWidth={2.5} />;
+        })()}
+        {[...(props.markers ?? [])].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0)).map((m) => {
           const s = at(m.position.latitude, m.position.longitude);
+          const info = [m.title, m.snippet].filter(Boolean).join('\n');
           return (
-            <g key={m.id} transform={`translate(${s.x},${s.y})`}>
-              <path d="M0,0 C-2,-8 -10,-12 -10,-20 A10,10 0 1 1 10,-20 C10,-12 2,-8 0,0 Z" fill={m.color ?? '#EF4444'} stroke="#fff" strokeWidth={1.5} />
-              {m.title && <title>{m.title}</title>}
+            <g key={m.id} data-testid={`map-marker-${m.id}`} transform={`translate(${s.x},${s.y})`}>
+              {m.icon ? (
+                <image href={m.icon.url} x={-m.icon.width / 2} y={-m.icon.height} width={m.icon.width} height={m.icon.height} />
+              ) : (
+                <path d="M0,0 C-2,-8 -10,-12 -10,-20 A10,10 0 1 1 10,-20 C10,-12 2,-8 0,0 Z" fill={m.color ?? '#EF4444'} stroke="#fff" strokeWidth={1.5} />
+              )}
+              {info && <title>{info}</title>}
             </g>
           );
         })}

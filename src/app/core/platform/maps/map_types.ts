@@ -11,8 +11,14 @@ export interface MapMarker {
   id: string;
   position: LatLng;
   title?: string;
-  /** CSS colour of the marker. */
+  /** Second line of the marker's info window. */
+  snippet?: string;
+  /** CSS colour of the standard pin. */
   color?: string;
+  /** An image in place of the pin (any address an <img> takes), anchored at its bottom centre. */
+  icon?: { url: string; width: number; height: number };
+  /** A higher one is drawn above. */
+  zIndex?: number;
 }
 
 export interface MapPolyline {
@@ -21,6 +27,12 @@ export interface MapPolyline {
   color?: string;
   width?: number;
   dashed?: boolean;
+  /** Dash and gap lengths of a dashed line. */
+  dashPattern?: [number, number];
+  /** 0 to 1. */
+  opacity?: number;
+  /** Round or flat ends and joints. */
+  rounded?: boolean;
 }
 
 export type CameraUpdate = { target: LatLng; zoom?: number } | { bounds: LatLngBounds; padding?: number };
@@ -40,6 +52,8 @@ export interface MapViewProps {
   /** Pan, zoom, rotate and tilt gestures. */
   gesturesEnabled?: boolean;
   compassEnabled?: boolean;
+  /** Shows the device's own position (when the app may read it). */
+  myLocationEnabled?: boolean;
   onMapCreated?: (controller: MapController) => void;
   /** Every camera change, with the camera's new target. */
   onCameraMove?: (position: CameraPosition) => void;

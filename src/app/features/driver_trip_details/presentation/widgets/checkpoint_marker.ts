@@ -1,0 +1,43 @@
+/** The passenger marker image: a blue label with the first word and its initial, as a PNG address. */
+export function buildCheckpointMarker(word: string): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 120;
+  canvas.height = 62;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('Sem canvas para desenhar o marcador');
+  const body = '#1E40AF';
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.196)';
+  ctx.shadowBlur = 8;
+  ctx.fillStyle = 'rgba(0,0,0,0.196)';
+  ctx.beginPath();
+  ctx.roundRect(3, 3, 120, 52, 14);
+  ctx.fill();
+  ctx.restore();
+  ctx.fillStyle = body;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, 120, 52, 14);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(52, 51);
+  ctx.lineTo(68, 51);
+  ctx.lineTo(60, 61);
+  ctx.closePath();
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,255,255,0.784)';
+  ctx.beginPath();
+  ctx.arc(22, 26, 11, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = body;
+  ctx.font = '800 13px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(word ? Array.from(word)[0].toUpperCase() : '?', 22, 26);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.font = '700 13px sans-serif';
+  ctx.textAlign = 'left';
+  ctx.fillText(word, 38, 26, 76);
+  const url = canvas.toDataURL('image/png');
+  if (!url.startsWith('data:image/png')) throw new Error('Imagem do marcador indisponível');
+  return url;
+}
