@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pushState } from '../../local/push/push_state';
 import { startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
 
 // Seat requests, the driver's answer, the passenger's cancellation and the payment expiry, through
@@ -373,5 +375,34 @@ describe('payment expiry', () => {
     const status = async (id: string) => (await backend.ctx.db.query<{ status: string }>('select status from public.bookings where id = $1', [id])).rows[0].status;
     expect([await status(early), await status(due), await status(paid), await status(jobDue)]).toEqual(['approved', 'expired', 'approved', 'expired']);
     expect((await outboxOf(driver.userId)).map((p) => p.type)).toEqual(['booking_expired_by_payment', 'booking_expired_by_payment']);
+  });
+});
+
+describe('push outbox', () => {
+  it('the driver\'s device gets the request\'s push through the push sender, and the row is marked sent', async () => {
+    const driver = await makeDriver();
+    const passenger = await makePassenger();
+    const trip = await makeTrip(driver);
+    const token = `local-${randomUUID()}`;
+    const { error } = await driver.client
+      .from('user_fcm_tokens')
+      .upsert({ user_id: driver.userId, fcm_token: token, platform: 'android', device_id: 'd', updated_at: new Date().toISOString() }, { onConflict: 'user_id,fcm_token' });
+    expect(error).toBeNull();
+    const { booking_id } = await request(passenger, requestOf(trip, passenger, driver));
+    const end = Date.now() + 10_000;
+    let sent: { sent_at: string | null; attempts: number }[] = [];
+    while (Date.now() < end) {
+      await backend.jobs.flush();
+      sent = (await backend.ctx.db.query<{ sent_at: string | null; attempts: number }>('select sent_at, attempts from public.push_outbox where user_id = $1', [driver.userId])).rows;
+      if (sent[0]?.sent_at) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(sent).toEqual([{ sent_at: expect.anything(), attempts: 1 }]);
+    const delivered = pushState(backend.ctx).sent.filter((s) => s.token === token);
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0].push).toMatchObject({
+      data: { type: 'new_booking_request', booking_id, trip_id: trip, role: 'driver' },
+      notification: { title: 'Nova solicitação de reserva' },
+    });
   });
 });
