@@ -6,6 +6,7 @@ import { profilesSeed } from './profiles_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
+import { bookingHistorySeed } from './booking_history_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -47,6 +48,7 @@ export const seedBlocks: SeedBlock[] = [
   searchTripsSeed,
   suggestionsSeed,
   bookingsSeed,
+  bookingHistorySeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

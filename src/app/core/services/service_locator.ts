@@ -34,6 +34,10 @@ import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_deta
 import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
 import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
+import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
+import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
+import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
+import { BookingRemoteDataSource, BookingRemoteDataSourceImpl } from '../../features/booking/data/datasources/booking_remote_data_source';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
 import { NotificationService } from './notification_service';
@@ -245,9 +249,16 @@ export function setupServiceLocator(): void {
   standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
   standIn.single('DriverTripsRemoteDataSource', client);
   // 31-39: bookings, passenger trips, payment
-  standIn.factory('BookingCubit', 'BookingRepository', 'AuthCubit');
-  standIn.single('BookingRepository', 'BookingRemoteDataSource');
-  standIn.single('BookingRemoteDataSource', client);
+  sl.registerFactory(
+    BookingCubit,
+    () => {
+      sl.get(AuthCubit); // resolved with the holder, as the registry's order has it; not kept
+      return new BookingCubit(sl.get(BookingRepository));
+    },
+    'BookingCubit',
+  );
+  sl.registerLazySingleton(BookingRepository, () => new BookingRepositoryImpl(sl.get(BookingRemoteDataSource)), 'BookingRepository');
+  sl.registerLazySingleton(BookingRemoteDataSource, () => new BookingRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'BookingRemoteDataSource');
   standIn.factory('MyTripsCubit', 'MyTripsRepository');
   standIn.single('MyTripsRepository', 'MyTripsRemoteDataSource');
   standIn.single('MyTripsRemoteDataSource', client);
