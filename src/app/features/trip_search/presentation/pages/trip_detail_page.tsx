@@ -17,8 +17,10 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { UserRatingBadge } from '../../../../core/widgets/user_rating_badge';
-import { BookingConfirmationPage } from '../../../booking/presentation/pages/booking_confirmation_page';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 import type { TripSearchResultEntity } from '../../domain/entities/trip_search_result_entity';
+
+const BookingConfirmationPage = lazyPage(() => import('../../../booking/presentation/pages/booking_confirmation_page'), 'BookingConfirmationPage');
 import { BoardingLocationSheet } from '../widgets/boarding_location_sheet';
 import { CentredPageBar } from '../widgets/centred_page_bar';
 import { DriverAvatar } from '../widgets/trip_result_card';
