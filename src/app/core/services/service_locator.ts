@@ -35,6 +35,10 @@ import { DriverTripDetailsRepository } from '../../features/driver_trip_details/
 import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
+import { MyTripsCubit } from '../../features/my_trips/presentation/cubit/my_trips_cubit';
+import { MyTripsRepository } from '../../features/my_trips/domain/repositories/my_trips_repository';
+import { MyTripsRepositoryImpl } from '../../features/my_trips/data/repositories/my_trips_repository_impl';
+import { MyTripsRemoteDataSource, MyTripsRemoteDataSourceImpl } from '../../features/my_trips/data/datasources/my_trips_remote_data_source';
 import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
 import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
 import { BookingRemoteDataSource, BookingRemoteDataSourceImpl } from '../../features/booking/data/datasources/booking_remote_data_source';
@@ -259,9 +263,9 @@ export function setupServiceLocator(): void {
   );
   sl.registerLazySingleton(BookingRepository, () => new BookingRepositoryImpl(sl.get(BookingRemoteDataSource)), 'BookingRepository');
   sl.registerLazySingleton(BookingRemoteDataSource, () => new BookingRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'BookingRemoteDataSource');
-  standIn.factory('MyTripsCubit', 'MyTripsRepository');
-  standIn.single('MyTripsRepository', 'MyTripsRemoteDataSource');
-  standIn.single('MyTripsRemoteDataSource', client);
+  sl.registerFactory(MyTripsCubit, () => new MyTripsCubit(sl.get(MyTripsRepository)), 'MyTripsCubit');
+  sl.registerLazySingleton(MyTripsRepository, () => new MyTripsRepositoryImpl(sl.get(MyTripsRemoteDataSource)), 'MyTripsRepository');
+  sl.registerLazySingleton(MyTripsRemoteDataSource, () => new MyTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'MyTripsRemoteDataSource');
   standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
   standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
   standIn.single('PaymentRemoteDataSource', client);

@@ -7,9 +7,10 @@ import { lazyPage } from '../../../core/navigation/lazy_page';
 // pages, loaded with the shell (see `passengerTabPageCode`).
 
 const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
+const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn, TripSearchPage];
+export const passengerTabPageCode = [TabStandIn, TripSearchPage, MyTripsPage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
@@ -24,7 +25,7 @@ export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; s
 export function passengerTabPages(userId: string): ReactNode[] {
   return [
     <TripSearchPage key="search" />,
-    <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
+    <MyTripsPage key="trips" />,
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
     <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage
   ];

@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
 
 export type TabIndex = 0 | 1 | 2;
@@ -169,4 +171,10 @@ export function formatCountdown(ms: number): string {
   const mm = Math.floor(seconds / 60) - 60 * Math.floor(seconds / 3600);
   const ss = seconds - 60 * Math.floor(seconds / 60);
   return `${String(mm).padStart(2, '0')}:${String(ss).padStart(2, '0')}`;
+}
+
+/** "Segunda, 5 de março": the weekday without "-feira", first letter upper-cased. */
+export function cardDay(date: Date): string {
+  const text = format(date, "EEEE, d 'de' MMMM", { locale: ptBR }).replaceAll('-feira', '');
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
