@@ -1,9 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { envAssetPlugin } from './scripts/copy_env_asset';
+import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
   plugins: [react(), envAssetPlugin()],
+  // The browser build's version line: the package version and a build number given by the build.
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.TARVI_BUILD_NUMBER ?? '1'),
+  },
   // Android's asset packaging drops dot-files, so public/.env.prod is also copied under a plain name
   // by the build (see scripts/copy_env_asset.ts) and the reader tries both.
   publicDir: 'public',

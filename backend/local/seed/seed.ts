@@ -7,6 +7,7 @@ import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { bookingHistorySeed } from './booking_history_seed';
+import { documentImagesSeed } from './document_images_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -44,6 +45,7 @@ export const seedBlocks: SeedBlock[] = [
   },
   profilesSeed,
   vehiclesAndDocumentsSeed,
+  documentImagesSeed,
   tripsSeed,
   searchTripsSeed,
   suggestionsSeed,

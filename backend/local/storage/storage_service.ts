@@ -483,3 +483,30 @@ function notAllowed(res: ServerResponse): boolean {
   sendJson(res, 405, { statusCode: '405', error: 'Method not allowed', message: 'Method not allowed' });
   return true;
 }
+
+/** Stores an object as the platform itself (demo data): no policy applies, an existing one is replaced. */
+export async function putObject(db: Db, bucketId: string, name: string, data: Uint8Array, mime: string): Promise<void> {
+  await ensureBlobTable(db);
+  const objectName = checkObjectName(name);
+  const metadata = {
+    mimetype: mime,
+    size: data.length,
+    cacheControl: 'max-age=3600',
+    eTag: `"${createHash('md5').update(data).digest('hex')}"`,
+    lastModified: new Date().toISOString(),
+    contentLength: data.length,
+    httpStatusCode: 200,
+  };
+  const { rows } = await db.query<{ id: string }>(
+    `insert into storage.objects (id, bucket_id, name, metadata, version)
+     values ($1, $2, $3, $4::jsonb, $5)
+     on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version, updated_at = now()
+     returning id`,
+    [randomUUID(), bucketId, objectName, JSON.stringify(metadata), randomUUID()],
+  );
+  await db.query(
+    `insert into _storage.blobs (object_id, data) values ($1, $2)
+     on conflict (object_id) do update set data = excluded.data`,
+    [rows[0].id, Buffer.from(data)],
+  );
+}

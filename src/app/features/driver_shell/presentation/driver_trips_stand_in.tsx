@@ -9,7 +9,9 @@ import { AppColors } from '../../../core/theme/app_theme';
 import { formatMoney } from '../../../core/utils/money_format';
 import { TripModel } from '../../driver_create_trip/data/models/trip_model';
 import type { TripEntity } from '../../driver_create_trip/domain/entities/trip_entity';
-import { DriverTripDetailPage } from '../../driver_trip_details/presentation/pages/driver_trip_detail_page';
+import { lazyPage } from '../../../core/navigation/lazy_page';
+
+const DriverTripDetailPage = lazyPage(() => import('../../driver_trip_details/presentation/pages/driver_trip_detail_page'), 'DriverTripDetailPage');
 
 const statusLabel: Record<string, string> = {
   scheduled: 'Agendada',

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
 import { lazyPage } from '../../../core/navigation/lazy_page';
+import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
 // Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
 // by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
@@ -10,7 +11,7 @@ const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pag
 const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn, TripSearchPage, MyTripsPage];
+export const passengerTabPageCode = [TabStandIn, ProfilePage, TripSearchPage, MyTripsPage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
@@ -27,6 +28,6 @@ export function passengerTabPages(userId: string): ReactNode[] {
     <TripSearchPage key="search" />,
     <MyTripsPage key="trips" />,
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
-    <TabStandIn key="profile" title="Perfil" testId="passenger-profile-tab" />, // ProfilePage
+    <ProfilePage key="profile" />,
   ];
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearOverlays } from '../../../../core/navigation/overlays';
 import { AuthLoading, AuthOffline, AuthSignUpEmailDuplicate, Unauthenticated } from '../cubit/auth_state';
 import { makeAuthCubit, renderWithAuth } from '../testing/auth_page_harness';
-import { LoginPage, isDevelopmentBuild } from './login_page';
+import { isDevelopmentBuild } from '../../../../core/config/development_build';
+import { LoginPage } from './login_page';
 
 afterEach(() => {
   act(() => clearOverlays());

@@ -6,7 +6,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
 import WifiOff from '@mui/icons-material/WifiOff';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Env } from '../../../../core/config/env';
+import { isDevelopmentBuild } from '../../../../core/config/development_build';
 import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
@@ -33,15 +33,6 @@ export enum LoginAction {
   none,
   email,
   google,
-}
-
-function readEnv(key: string): string {
-  return (Env.isLoaded ? Env.get(key) : undefined) ?? '';
-}
-
-/** A development build: "ENVIRONMENT" is "dev" in any case, or "APP_BASE_URL" names a develop host. */
-export function isDevelopmentBuild(read: (key: string) => string = readEnv): boolean {
-  return read('ENVIRONMENT').toLowerCase() === 'dev' || read('APP_BASE_URL').includes('develop');
 }
 
 export function LoginPage(): ReactNode {

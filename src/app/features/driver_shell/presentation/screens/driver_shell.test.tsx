@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
 import { TabStandIn } from '../stand_in_tabs';
 import { DriverShell } from './driver_shell';
+import { registerLoadingProfileCubit } from '../../../profile/presentation/pages/profile_page_test_support';
 
 // The shell reads the signed-in user synchronously from the app's client module.
 const session = vi.hoisted(() => ({ userId: null as string | null, client: null as unknown }));
@@ -56,6 +57,9 @@ function showShell(pages: () => React.ReactNode[] = plainPages) {
     </>,
   );
 }
+
+// The "Perfil" tab loads its profile from the registry's holder.
+beforeAll(registerLoadingProfileCubit);
 
 const shownTab = () => screen.getAllByTestId(/^tab-page-/).find((el) => el.style.visibility !== 'hidden' && !el.hasAttribute('aria-hidden'));
 const lines = (dialog: HTMLElement) => within(dialog).getAllByTestId('eligibility-item').map((el) => [el.textContent, el.dataset.met]);

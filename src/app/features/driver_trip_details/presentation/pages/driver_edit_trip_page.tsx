@@ -74,7 +74,7 @@ function PriceField(props: { label: string; value: string; onChange: (text: stri
       }}
       slotProps={{
         htmlInput: { inputMode: 'numeric', 'data-testid': props.testId },
-        input: props.enabled ? undefined : { endAdornment: <InputAdornment position="end"><Lock sx={{ fontSize: 18, color: AppColors.amber }} /></InputAdornment> },
+        input: props.enabled ? undefined : { endAdornment: <InputAdornment position="end"><Lock sx={{ fontSize: 18, color: `${AppColors.amber} !important` }} /></InputAdornment> },
       }}
     />
   );
@@ -209,7 +209,7 @@ export function DriverEditTripPage(props: { trip: TripEntity; confirmedBookings:
 
   const busy = isSaving || isCancelling;
   return (
-    <Box data-testid="driver-edit-trip-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.background }}>
+    <Box data-testid="driver-edit-trip-page" sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
       <PageHeader title="Editar Viagem" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         {confirmedBookings.length > 0 && (
@@ -340,9 +340,9 @@ export function DriverEditTripPage(props: { trip: TripEntity; confirmedBookings:
               variant="outlined"
               color="error"
               disabled={busy}
-              startIcon={isCancelling ? <CircularProgress size={16} color="error" /> : <Cancel />}
+              startIcon={isCancelling ? <CircularProgress size={16} sx={{ color: AppColors.error }} /> : <Cancel />}
               onClick={() => void onCancelPressed()}
-              sx={{ py: 1.5, fontWeight: 800 }}
+              sx={{ py: 1.5, fontWeight: 800, color: AppColors.error, borderColor: AppColors.error, '&:hover': { borderColor: AppColors.error } }}
             >
               {isCancelling ? 'Cancelando...' : 'Cancelar Viagem'}
             </Button>

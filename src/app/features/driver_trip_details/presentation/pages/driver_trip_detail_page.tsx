@@ -28,8 +28,10 @@ import { DriverPostTripSheet } from '../widgets/driver_post_trip_sheet';
 import { PageHeader } from '../widgets/page_header';
 import { PassengerCard } from '../widgets/passenger_card';
 import { TripDataCard, TripFinancialHeader, TripRouteButton, tripFooters } from '../widgets/trip_detail_parts';
-import { DriverEditTripPage } from './driver_edit_trip_page';
-import { TripRouteMapPage } from './trip_route_map_page';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
+
+const DriverEditTripPage = lazyPage(() => import('./driver_edit_trip_page'), 'DriverEditTripPage');
+const TripRouteMapPage = lazyPage(() => import('./trip_route_map_page'), 'TripRouteMapPage');
 
 /** The driver's own trip: earnings, data, route, confirmed passengers and the live-trip entry. */
 export function DriverTripDetailPage(props: { trip: TripEntity }): ReactNode {
@@ -42,7 +44,7 @@ export function DriverTripDetailPage(props: { trip: TripEntity }): ReactNode {
         return cubit;
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.background }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
         <PageHeader title="Detalhes da Viagem" />
         <DriverTripDetailView />
       </Box>
@@ -58,6 +60,7 @@ export function bodyState(state: DriverTripDetailsState, lastLoaded: DriverTripD
 }
 
 function DriverTripDetailView(): ReactNode {
+  usePreloadWhenIdle(() => [DriverEditTripPage, TripRouteMapPage]);
   const cubit = useCubit(DriverTripDetailsCubit);
   const state = useCubitState(cubit);
   const lastLoaded = useRef<DriverTripDetailsLoaded | null>(null);

@@ -16,7 +16,8 @@ import { affectedPassengersText, TripCancelConfirmationDialog } from '../widgets
 import { calculateSegments } from '../widgets/trip_edit_confirmation_dialog';
 import { tripCanBeEdited, tripFooters } from '../widgets/trip_detail_parts';
 import { bookingsToRefund } from './driver_edit_trip_page';
-import { DriverTripDetailPage } from './driver_trip_detail_page';
+import { bodyState, DriverTripDetailPage } from './driver_trip_detail_page';
+import { DriverTripCancelError, DriverTripCancelled, DriverTripCancelling, DriverTripDetailsError, DriverTripDetailsInitial, DriverTripDetailsLoaded } from '../cubit/driver_trip_details_state';
 import { boardingPlaceholder, buildEditedTrip, editCheckMessage } from './edit_trip_values';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => 'driver-1', supabase: () => null }));
@@ -35,7 +36,7 @@ const inDays = (d: number) => {
 };
 const trip = (f: Partial<TripFields> = {}) =>
   new TripEntity({ id: 't1', departureTime: inDays(5), availableSeats: 3, status: 'scheduled', originName: 'São Paulo', originLat: -23.5, originLng: -46.6, destinationName: 'Curitiba', destinationLat: -25.4, destinationLng: -49.2, price: 200, ...f });
-const stop = (order: number, price: number) => new TripWaypointEntity({ id: `w${order}`, order, placeName: `Parada${order}`, placeGoogleId: '', latitude: -24, longitude: -47, price });
+const stop = (order: number, price: number) => new TripWaypointEntity({ id: `w${order}`, placeGoogleId: '', order, placeName: `Parada${order}`, latitude: -24, longitude: -47, price });
 
 describe('status badges', () => {
   it.each([
@@ -176,6 +177,19 @@ function showDetail(repo: FakeRepository) {
   });
   return { nav, result };
 }
+
+describe('the detail body', () => {
+  const loaded = new DriverTripDetailsLoaded(trip(), [], 0, 0);
+  it.each([
+    ['a running cancellation keeps the last details', new DriverTripCancelling(), loaded],
+    ['a failed cancellation keeps them too', new DriverTripCancelError('x'), loaded],
+    ['a finished cancellation shows nothing', new DriverTripCancelled(), null],
+    ['the first state shows nothing', new DriverTripDetailsInitial(), null],
+    ['an error shows the error', new DriverTripDetailsError('x'), new DriverTripDetailsError('x')],
+  ])('%s', (_, state, shown) => {
+    expect(bodyState(state, loaded)).toEqual(shown);
+  });
+});
 
 describe('detail and edit pages', () => {
   it('shows the gross amount, the profit only from two bookings, and the passengers', async () => {

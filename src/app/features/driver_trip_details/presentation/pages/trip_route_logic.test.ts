@@ -7,7 +7,7 @@ import { buildGpsUrls, collectRoutePoints, decodePolyline, fetchRoadLine, marker
 
 const trip = (f: Partial<TripFields> = {}) =>
   new TripEntity({ id: 't', departureTime: new Date(), availableSeats: 3, originLat: -23.5, originLng: -46.6, destinationLat: -25.4, destinationLng: -49.2, ...f });
-const stop = (order: number, lat: number, lng: number) => new TripWaypointEntity({ order, placeName: `P${order}`, placeGoogleId: '', latitude: lat, longitude: lng, price: order * 10 });
+const stop = (order: number, lat: number, lng: number) => new TripWaypointEntity({ order, placeGoogleId: '', placeName: `P${order}`, latitude: lat, longitude: lng, price: order * 10 });
 const booking = (f: Partial<BookingFields>) =>
   new BookingEntity({ tripId: 't', passengerId: 'p', driverId: 'd', totalPrice: 0, originName: 'A', destinationName: 'B', dropoffAddress: 'B', dropoffLat: 0, dropoffLng: 0, seats: 1, ...f });
 

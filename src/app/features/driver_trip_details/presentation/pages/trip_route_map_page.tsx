@@ -152,7 +152,7 @@ export function TripRouteMapPage(props: { trip: TripEntity; confirmedBookings: r
   ];
 
   return (
-    <Box data-testid="trip-route-map-page" sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box data-testid="trip-route-map-page" sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MapView
           initialCamera={{ target: { latitude: trip.originLat ?? -14.2, longitude: trip.originLng ?? -51.9 }, zoom: 6 }}

@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { NotificationService } from '../../../../core/services/notification_service';
 import { PassengerShell } from './passenger_shell';
+import { registerLoadingProfileCubit } from '../../../profile/presentation/pages/profile_page_test_support';
 
 const session = vi.hoisted(() => ({ userId: null as string | null }));
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => session.userId }));
 // The search tab is the real page, with its own tests; here it only has to be there.
 vi.mock('../../../trip_search/presentation/pages/trip_search_page', () => ({ TripSearchPage: () => <div data-testid="passenger-search-tab" /> }));
 vi.mock('../../../my_trips/presentation/pages/my_trips_page', () => ({ MyTripsPage: () => <div data-testid="passenger-my-trips-tab" /> }));
+
+// The "Perfil" tab loads its profile from the registry's holder.
+beforeAll(registerLoadingProfileCubit);
 
 const shownTab = () => screen.getAllByTestId(/^tab-page-/).find((el) => !el.hasAttribute('aria-hidden'));
 

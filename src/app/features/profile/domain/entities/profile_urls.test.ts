@@ -33,3 +33,14 @@ describe('the profile picture address', () => {
     );
   });
 });
+
+describe('registration document address', () => {
+  it.each([
+    ['u1/crlv.png', 'u1/crlv.png'],
+    ['https://cdn.example.com/crlv.jpg', 'https://cdn.example.com/crlv.jpg'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('for %s is %s: the private object, never a public address', (stored, expected) => {
+    expect(VehicleUrls.fullCrlvUrl(new VehicleEntity({ vehicleCrlvUrl: stored }))).toBe(expected);
+  });
+});

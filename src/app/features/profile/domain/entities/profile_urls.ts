@@ -40,5 +40,9 @@ export const VehicleUrls = {
   fullRearUrl: (v: VehicleEntity) => vehicleUrl(v.vehicleRearPhotoUrl),
   fullSideRightUrl: (v: VehicleEntity) => vehicleUrl(v.vehicleSideRightPhotoUrl),
   fullSideLeftUrl: (v: VehicleEntity) => vehicleUrl(v.vehicleSideLeftPhotoUrl),
-  fullCrlvUrl: (v: VehicleEntity) => vehicleUrl(v.vehicleCrlvUrl),
+  /**
+   * The registration is personal data kept in the private documents bucket: this only says which
+   * object holds it (shown through a short signed address), or gives a full address as stored.
+   */
+  fullCrlvUrl: (v: VehicleEntity) => (v.vehicleCrlvUrl ? v.vehicleCrlvUrl : undefined),
 };

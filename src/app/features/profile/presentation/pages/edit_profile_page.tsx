@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import { errorText } from '../../../../core/errors/exceptions';
+import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker';
+import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
+import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
+import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
+import { SupabaseProfilePictureStorage, type ProfilePictureStorage } from '../../data/storage/profile_picture_storage';
+import { CalendarDate } from '../../domain/entities/calendar_date';
+import type { ProfileEntity } from '../../domain/entities/profile_entity';
+import { fullProfileUrl } from '../../domain/entities/profile_urls';
+import { ProfileCubit } from '../cubit/profile_cubit';
+import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
+import { cpfMask, dateMask, mobileMask } from '../utils/input_mask';
+import { ProfilePictureSession } from '../utils/profile_picture_session';
+import { ProfileAppBar } from '../widgets/profile_app_bar';
+
+/** "dd/MM/yyyy" as a calendar day; undefined when it is not a real date. */
+export function readBirthDate(text: string): CalendarDate | undefined {
+  const [day, month, year] = text.split('/');
+  if (day === undefined || month === undefined || year === undefined) return undefined;
+  return CalendarDate.fromParts(day, month, year);
+}
+
+/** Personal data and picture of the active role's profile; closes with true after a save. */
+export function EditProfilePage(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
+  return (
+    <CubitProvider
+      type={ProfileCubit}
+      create={() => {
+        const cubit = sl.get(ProfileCubit);
+        cubit.initForm(props.profile);
+        return cubit;
+      }}
+    >
+      <EditProfileView profile={props.profile} storage={props.storage} />
+    </CubitProvider>
+  );
+}
+
+function Card(props: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, color: AppColors.textSecondary }}>{props.title}</Typography>
+      {props.children}
+    </Box>
+  );
+}
+
+function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
+  const { profile } = props;
+  const cubit = useCubit(ProfileCubit);
+  const state = useCubitState(cubit);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [session] = useState(
+    () => new ProfilePictureSession(props.storage ?? new SupabaseProfilePictureStorage(sl.get(SupabaseClientKey)), profile),
+  );
+  const [name, setName] = useState(profile.fullName ?? '');
+  const [cpf, setCpf] = useState(() => cpfMask.format(profile.cpf ?? ''));
+  const [phone, setPhone] = useState(() => mobileMask.format(profile.phoneNumber ?? ''));
+  const [birthDate, setBirthDate] = useState(() => profile.birthDate?.toDisplay() ?? '');
+  const [bio, setBio] = useState(profile.bio ?? '');
+  const [preview, setPreview] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const fields = [useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null), useRef<TarviTextFieldHandle>(null)];
+  const busy = state instanceof ProfileLoading || uploading;
+
+  // Leaving in any way without a save removes the picture this visit uploaded.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A development re-run of effects mounts again at once: only a real leave discards.
+      setTimeout(() => {
+        if (!mounted.current) void session.discard();
+      }, 0);
+    };
+  }, [session]);
+
+  useEffect(() => () => {
+    if (preview) URL.revokeObjectURL(preview);
+  }, [preview]);
+
+  useCubitListener(
+    cubit,
+    (s) => {
+      if (s instanceof ProfileError) TarviSnackBar.show(s.message, TarviSnackBarType.error);
+      else if (s instanceof ProfileLoaded) {
+        void session.afterSave().then(() => {
+          if (!isMounted()) return;
+          TarviSnackBar.show('Perfil atualizado com sucesso!', TarviSnackBarType.success);
+          navigator.pop(true);
+        });
+      }
+    },
+    (previous, current) => !(current instanceof ProfileLoaded) || previous instanceof ProfileLoading,
+  );
+
+  const pickAndUpload = async () => {
+    try {
+      const picker = await photoPicker();
+      const photo = await picker.pickFromGallery({ maxWidth: 800, quality: 70 });
+      if (!photo) return;
+      if (!isMounted()) return;
+      setPreview(URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType })));
+      setUploading(true);
+      await session.upload(photo);
+      if (isMounted()) setUploading(false);
+    } catch (e) {
+      if (!isMounted()) return;
+      setUploading(false);
+      setPreview(null);
+      TarviSnackBar.show('Erro ao enviar foto: ' + errorText(e), TarviSnackBarType.error);
+    }
+  };
+
+  const onSave = () => {
+    const valid = fields.map((f) => f.current?.validate() ?? false);
+    if (!valid.every(Boolean)) return;
+    const birth = readBirthDate(birthDate);
+    if (!birth) {
+      TarviSnackBar.show('Data inválida', TarviSnackBarType.error);
+      return;
+    }
+    void cubit.updateProfile(name, cpfMask.unmask(cpf), birth, mobileMask.unmask(phone), {
+      bio,
+      profilePictureUrl: session.uploaded,
+    });
+  };
+
+  const picture = preview ?? fullProfileUrl(profile);
+  return (
+    <Box data-testid="edit-profile-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
+      <ProfileAppBar title="Editar Perfil" onBack={() => navigator.pop()} />
+      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <Box sx={{ position: 'relative', width: 120, height: 120 }}>
+            <Avatar
+              src={picture}
+              data-testid="edit-profile-avatar"
+              sx={{ width: 120, height: 120, border: '3px solid #FFFFFF', boxShadow: '0 4px 12px rgba(0,0,0,0.12)', bgcolor: AppColors.outline }}
+            >
+              {!uploading && <PersonOutline sx={{ fontSize: 64, color: AppColors.textTertiary }} />}
+            </Avatar>
+            {uploading && (
+              <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <CircularProgress aria-label="Enviando foto" sx={{ color: AppColors.orange }} />
+              </Box>
+            )}
+            <IconButton
+              aria-label="Alterar foto"
+              disabled={busy}
+              onClick={() => void pickAndUpload()}
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: 36,
+                height: 36,
+                bgcolor: AppColors.orange,
+                color: '#FFFFFF',
+                '&:hover': { bgcolor: AppColors.orange },
+                '&.Mui-disabled': { bgcolor: AppColors.outlineVariant, color: '#FFFFFF' },
+              }}
+            >
+              <CameraAlt sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Box>
+        </Box>
+        <Card title="DADOS PESSOAIS">
+          <TarviTextField ref={fields[0]} label="Nome Completo" prefixIcon={<PersonOutline />} value={name} onChanged={setName} validator={(v) => (v === '' ? 'Obrigatório' : null)} name="full_name" />
+          <TarviTextField
+            ref={fields[1]}
+            label="CPF"
+            prefixIcon={<BadgeOutlined />}
+            keyboardType="number"
+            value={cpf}
+            onChanged={setCpf}
+            inputFormatters={[cpfMask.formatter]}
+            validator={(v) => (v.length < 14 ? 'Inválido' : null)}
+            name="cpf"
+          />
+          <TarviTextField
+            ref={fields[2]}
+            label="Data de Nascimento"
+            prefixIcon={<CalendarToday />}
+            keyboardType="datetime"
+            value={birthDate}
+            onChanged={setBirthDate}
+            inputFormatters={[dateMask.formatter]}
+            validator={(v) => (v.length < 10 ? 'Inválido' : null)}
+            name="birth_date"
+          />
+        </Card>
+        <Card title="CONTATO">
+          <TarviTextField
+            ref={fields[3]}
+            label="Celular"
+            prefixIcon={<PhoneAndroid />}
+            keyboardType="phone"
+            value={phone}
+            onChanged={setPhone}
+            inputFormatters={[mobileMask.formatter]}
+            validator={(v) => (v.length < 15 ? 'Inválido' : null)}
+            name="phone_number"
+          />
+        </Card>
+        {profile.role === 'driver' && (
+          <Card title="SOBRE MIM (MOTORISTA)">
+            <TarviTextField label="Bio / Apresentação" prefixIcon={<DescriptionOutlined />} hint="Conte um pouco sobre você para os passageiros..." maxLines={4} value={bio} onChanged={setBio} name="bio" />
+          </Card>
+        )}
+        <TarviPrimaryButton text="Salvar Alterações" isLoading={busy} onPressed={onSave} />
+      </Box>
+    </Box>
+  );
+}
