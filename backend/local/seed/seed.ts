@@ -3,16 +3,11 @@ import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
-<<<<<<< HEAD
+import { documentImagesSeed } from './document_images_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { bookingHistorySeed } from './booking_history_seed';
-import { documentImagesSeed } from './document_images_seed';
-=======
-import { documentImagesSeed } from './document_images_seed';
-import { tripsSeed } from './trips_seed';
->>>>>>> i13-publish
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -52,13 +47,10 @@ export const seedBlocks: SeedBlock[] = [
   vehiclesAndDocumentsSeed,
   documentImagesSeed,
   tripsSeed,
-<<<<<<< HEAD
   searchTripsSeed,
   suggestionsSeed,
   bookingsSeed,
   bookingHistorySeed,
-=======
->>>>>>> i13-publish
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -11,19 +11,19 @@ import MapIcon from '@mui/icons-material/Map';
 import Verified from '@mui/icons-material/Verified';
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { showBottomSheet } from '../../../../core/navigation/overlays';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { UserRatingBadge } from '../../../../core/widgets/user_rating_badge';
-import { lazyPage } from '../../../../core/navigation/lazy_page';
 import type { TripSearchResultEntity } from '../../domain/entities/trip_search_result_entity';
-
-const BookingConfirmationPage = lazyPage(() => import('../../../booking/presentation/pages/booking_confirmation_page'), 'BookingConfirmationPage');
 import { BoardingLocationSheet } from '../widgets/boarding_location_sheet';
 import { CentredPageBar } from '../widgets/centred_page_bar';
 import { DriverAvatar } from '../widgets/trip_result_card';
+
+const BookingConfirmationPage = lazyPage(() => import('../../../booking/presentation/pages/booking_confirmation_page'), 'BookingConfirmationPage');
 
 /** "Segunda, 5 de janeiro": the weekday without "-feira", first letter upper-cased. */
 export function detailDayText(date: Date): string {

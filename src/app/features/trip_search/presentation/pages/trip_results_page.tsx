@@ -6,12 +6,14 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { TripSearchResultEntity } from '../../domain/entities/trip_search_result_entity';
 import { CentredPageBar } from '../widgets/centred_page_bar';
 import { TripResultCard } from '../widgets/trip_result_card';
-import { TripDetailPage } from './trip_detail_page';
+
+const TripDetailPage = lazyPage(() => import('./trip_detail_page'), 'TripDetailPage');
 
 const capitalised = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
 
@@ -22,6 +24,7 @@ export function resultsDayText(date: Date): string {
 
 export function TripResultsPage(props: { originText: string; destinationText: string; date: Date; results: readonly TripSearchResultEntity[] }): ReactNode {
   const navigator = useNavigator();
+  usePreloadWhenIdle(() => [TripDetailPage]);
   const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   return (
     <Box data-testid="trip-results-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>

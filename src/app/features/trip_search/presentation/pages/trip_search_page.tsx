@@ -11,6 +11,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import TripOrigin from '@mui/icons-material/TripOrigin';
 import { format } from 'date-fns';
 import type { RecentSearch } from '../../../../core/database/tables/recent_search';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import type { Place } from '../../../../core/platform/places/places_client';
 import { CrashlyticsService } from '../../../../core/services/crashlytics_service';
@@ -28,9 +29,10 @@ import { CentredPageBar } from '../widgets/centred_page_bar';
 import { RecentSearchesList } from '../widgets/recent_searches_list';
 import { SearchCityField } from '../widgets/search_city_field';
 import { showSuggestTripDialog, SuggestTripButton } from '../widgets/suggest_trip_button';
-import { TripResultsPage } from './trip_results_page';
 
 const NINETY_DAYS_MS = 7_776_000_000;
+
+const TripResultsPage = lazyPage(() => import('./trip_results_page'), 'TripResultsPage');
 
 /** The app-wide announcements holder as this page uses it, whatever class serves the entry today. */
 interface AnnouncementsHolder extends Cubit<unknown> {
@@ -72,6 +74,7 @@ function TripSearchView(props: { announcements: AnnouncementsHolder | null }): R
   const [destination, setDestination] = useState<Place | null>(null);
   const [date, setDate] = useState<Date | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  usePreloadWhenIdle(() => [TripResultsPage]);
   const asked = useRef({ originText, destinationText, date });
   asked.current = { originText, destinationText, date };
 

@@ -66,7 +66,7 @@ export function BoardingLocationSheet(props: {
         </IconButton>
       </Box>
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, m: 2, borderRadius: 4, overflow: 'hidden' }} data-testid="boarding-map">
+      <Box sx={{ flex: 1, minHeight: 0, m: 2, borderRadius: 4, overflow: 'hidden', position: 'relative' }} data-testid="boarding-map">
         <MapView
           initialCamera={{ target: point, zoom: 16 }}
           markers={[{ id: 'boarding_point', position: point, title: props.locationName }]}

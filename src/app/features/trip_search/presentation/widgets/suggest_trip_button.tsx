@@ -4,10 +4,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import Lightbulb from '@mui/icons-material/Lightbulb';
+import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { navigatorKey, type AppNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { SuggestTripPage } from '../pages/suggest_trip_page';
+const SuggestTripPage = lazyPage(() => import('../pages/suggest_trip_page'), 'SuggestTripPage');
 
 /** The prompt to suggest a route; "Sugerir Trajeto" opens the suggest page. */
 export async function showSuggestTripDialog(navigator: AppNavigator | null = navigatorKey.current): Promise<void> {
