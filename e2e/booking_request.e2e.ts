@@ -141,7 +141,7 @@ describe('booking a seat', () => {
 
     // The driver approves: the open detail turns "Aprovada" with the countdown.
     const { data: booking } = await admin().from('bookings').select('id').eq('trip_id', trip.id).single();
-    const driverClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false } });
+    const driverClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
     await driverClient.auth.signInWithPassword({ email: driver.email, password: driver.password });
     expect((await driverClient.rpc('approve_booking_request', { p_booking_id: booking!.id })).data).toEqual({ success: true });
     await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('APROVADA');
@@ -149,9 +149,18 @@ describe('booking a seat', () => {
     await keepScreenshot(page, 'booking_detail_approved');
 
     // The deadline passes: "Expirado", then the backend's "Expirada".
-    await admin().from('bookings').update({ payment_expires_at: new Date(Date.now() + 3000).toISOString() }).eq('id', booking!.id);
-    await page.getByText('Expirado').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('EXPIRADA');
+    // "Expirado" shows only until the backend's answer arrives, so a watcher notes that it showed.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawExpirado?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="payment-countdown"][data-state="expired"]')) w.sawExpirado = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const moved = await admin().from('bookings').update({ payment_expires_at: new Date(Date.now() + 3000).toISOString() }).eq('id', booking!.id).select('payment_expires_at');
+    expect(moved.error).toBeNull();
+    expect(moved.data).toHaveLength(1);
+    await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 20_000 }).toBe('EXPIRADA');
+    expect(await page.evaluate(() => (window as unknown as { sawExpirado?: boolean }).sawExpirado)).toBe(true);
     await keepScreenshot(page, 'booking_detail_expired');
     await page.getByRole('button', { name: 'Voltar' }).click();
 
@@ -176,7 +185,7 @@ describe('booking a seat', () => {
     await page.getByText('Buscar').last().click();
     await searchAndOpen(page, departure);
     await page.getByRole('button', { name: 'PIX' }).click();
-    const racerClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false } });
+    const racerClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
     await racerClient.auth.signInWithPassword({ email: racer.email, password: racer.password });
     const raced = await racerClient.rpc('request_booking', {
       p_trip_id: trip.id, p_passenger_id: racer.id, p_driver_id: driver.id, p_origin_name: 'São Paulo, SP', p_destination_name: 'Campinas, SP',
