@@ -284,9 +284,6 @@ begin
   end if;
 
   update public.bookings set status = 'approved' where id = b.id;
-  perform public.queue_push(b.passenger_id, 'booking_approved',
-    jsonb_build_object('booking_id', b.id::text, 'trip_id', t.id::text, 'role', 'passenger'),
-    'Reserva aprovada', 'O motorista aprovou sua reserva. Conclua o pagamento dentro do prazo.');
   return jsonb_build_object('success', true);
 end;
 $$;
@@ -315,9 +312,6 @@ begin
     return jsonb_build_object('error', 'Esta solicitação já foi respondida.');
   end if;
   update public.bookings set status = 'rejected' where id = b.id;
-  perform public.queue_push(b.passenger_id, 'booking_rejected',
-    jsonb_build_object('booking_id', b.id::text, 'trip_id', b.trip_id::text, 'role', 'passenger'),
-    'Reserva recusada', 'O motorista não pôde aceitar sua solicitação.');
   return jsonb_build_object('success', true);
 end;
 $$;

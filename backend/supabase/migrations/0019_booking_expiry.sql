@@ -20,9 +20,6 @@ begin
   perform public.queue_push(b.driver_id, 'booking_expired_by_payment',
     jsonb_build_object('booking_id', b.id::text, 'trip_id', b.trip_id::text, 'role', 'driver'),
     'Reserva expirada', 'Uma reserva aprovada não foi paga no prazo e expirou. A vaga voltou a ficar livre.');
-  perform public.queue_push(b.passenger_id, 'booking_expired_by_payment',
-    jsonb_build_object('booking_id', b.id::text, 'trip_id', b.trip_id::text, 'role', 'passenger'),
-    'Reserva expirada', 'O prazo para pagamento da sua reserva terminou.');
   return true;
 end;
 $$;
