@@ -405,4 +405,31 @@ describe('push outbox', () => {
       notification: { title: 'Nova solicitação de reserva' },
     });
   });
+
+  it('on the platform a database webhook of an outbox insert goes through the same sender and marks the row', async () => {
+    const driver = await makeDriver();
+    const token = `local-${randomUUID()}`;
+    await driver.client
+      .from('user_fcm_tokens')
+      .upsert({ user_id: driver.userId, fcm_token: token, platform: 'android', device_id: 'd', updated_at: new Date().toISOString() }, { onConflict: 'user_id,fcm_token' });
+    // Attempts used up: the local sender leaves this row to the webhook.
+    const { rows } = await backend.ctx.db.query<Record<string, unknown>>(
+      `insert into public.push_outbox (user_id, type, data, title, body, attempts)
+       values ($1, 'booking_cancelled_by_passenger', '{"type":"booking_cancelled_by_passenger","booking_id":"b-1"}', 'Reserva cancelada', 'Toque para ver.', 5)
+       returning *`,
+      [driver.userId],
+    );
+    const response = await fetch(`${backend.url}/functions/v1/send-push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${backend.serviceRoleKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'INSERT', table: 'push_outbox', schema: 'public', record: rows[0], old_record: null }),
+    });
+    expect(await response.json()).toEqual({ sent: 1, failed: 0, removed: 0 });
+    expect(pushState(backend.ctx).sent.filter((s) => s.token === token)[0].push).toMatchObject({
+      data: { type: 'booking_cancelled_by_passenger', booking_id: 'b-1' },
+      notification: { title: 'Reserva cancelada' },
+    });
+    const after = await backend.ctx.db.query<{ sent_at: string | null }>('select sent_at from public.push_outbox where id = $1', [rows[0].id]);
+    expect(after.rows[0].sent_at).not.toBeNull();
+  });
 });
