@@ -8,6 +8,7 @@ import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { bookingHistorySeed } from './booking_history_seed';
+import { helpArticlesSeed } from './help_articles_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -47,6 +48,7 @@ export const seedBlocks: SeedBlock[] = [
   vehiclesAndDocumentsSeed,
   documentImagesSeed,
   tripsSeed,
+  helpArticlesSeed,
   searchTripsSeed,
   suggestionsSeed,
   bookingsSeed,

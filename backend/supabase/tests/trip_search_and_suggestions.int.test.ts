@@ -177,6 +177,21 @@ describe('search_trips', () => {
     expect((data as { current_available_seats: number }[])[0].current_available_seats).toBe(view.rows[0].n);
   });
 
+  it('leaves out a trip whose seats are all held by bookings', async () => {
+    const day = await brazilDay(18);
+    const held = await insertTrip({ departure: noonIn(18), origin: 'Piracicaba, SP', seats: 2 });
+    const open = await insertTrip({ departure: `${noonIn(18)} + interval '4 hours'`, origin: 'Piracicaba, SP', seats: 2 });
+    for (const [trip, seats] of [[held, 2], [open, 1]] as const) {
+      await db().query(
+        `insert into public.bookings (trip_id, passenger_id, driver_id, status, origin_name, destination_name, seats)
+         values ($1, $2, $3, 'approved', 'Piracicaba, SP', 'Campinas, SP', $4)`,
+        [trip, passenger.userId, driverId, seats],
+      );
+    }
+    const { data } = await search(passenger.client, 'Piracicaba', 'Campinas', day);
+    expect((data as { id: string; current_available_seats: number }[]).map((r) => [r.id, r.current_available_seats])).toEqual([[open, 1]]);
+  });
+
   it('gives an anonymous caller no rows', async () => {
     const day = await brazilDay(10);
     const { data } = await search(backend.client() as TestUser['client'], 'São Paulo', 'Campinas', day);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { NETWORK_ERROR_MESSAGE, isFetchFailureText } from '../errors/network_failure';
 import type { TarviSnackBarType } from '../widgets/tarvi_snackbar_view';
 import { lazyComponent, usePreloadWhenIdle } from './lazy_page';
@@ -11,6 +11,13 @@ const OverlaySheet = lazyComponent(overlayViews, 'OverlaySheet', null);
 const OverlaySnackBar = lazyComponent(overlayViews, 'OverlaySnackBar', null);
 
 type Close<T> = (value?: T) => void;
+
+const OverlayCloseContext = createContext<Close<unknown> | null>(null);
+
+/** The close of the dialog or sheet this view is drawn in, for views opened without it; null elsewhere. */
+export function useOverlayClose(): Close<unknown> | null {
+  return useContext(OverlayCloseContext);
+}
 
 interface Overlay {
   id: number;
@@ -136,11 +143,11 @@ export function OverlayHost(): ReactNode {
       {current.overlays.map((o) =>
         o.kind === 'dialog' ? (
           <OverlayDialog key={o.id} open={!covered(o)} onClose={(reason) => (reason === 'escapeKeyDown' ? o.closeOnBack : o.dismissible) && o.close(undefined)}>
-            {o.render(o.close)}
+            <OverlayCloseContext.Provider value={o.close}>{o.render(o.close)}</OverlayCloseContext.Provider>
           </OverlayDialog>
         ) : (
           <OverlaySheet key={o.id} open={!covered(o)} onClose={() => o.dismissible && o.close(undefined)}>
-            {o.render(o.close)}
+            <OverlayCloseContext.Provider value={o.close}>{o.render(o.close)}</OverlayCloseContext.Provider>
           </OverlaySheet>
         ),
       )}

@@ -33,6 +33,10 @@ import {
 import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
 import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
 import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
+import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/data/repositories/help_and_feedback_repository_impl';
+import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
+import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
+import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
 import { MyTripsCubit } from '../../features/my_trips/presentation/cubit/my_trips_cubit';
@@ -312,9 +316,9 @@ export function setupServiceLocator(): void {
   // 66-70: reports, help and feedback
   standIn.single('ReportRepository', client);
   standIn.factory('ReportCubit', 'ReportRepository');
-  standIn.single('HelpAndFeedbackRepository', client);
-  standIn.factory('FaqCubit', 'HelpAndFeedbackRepository');
-  standIn.factory('FeedbackCubit', 'HelpAndFeedbackRepository');
+  sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
+  sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
+  sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
   // 71-80: chat
   standIn.single('ChatRemoteDatasource', client);
   standIn.single('ChatRepository', 'ChatRemoteDatasource');

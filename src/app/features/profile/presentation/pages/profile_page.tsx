@@ -29,7 +29,6 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
-import { FeedbackBottomSheet } from '../../../help/presentation/widgets/feedback_bottom_sheet';
 import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { fullProfileUrl } from '../../domain/entities/profile_urls';
 import { ProfileCubit } from '../cubit/profile_cubit';
@@ -40,6 +39,7 @@ import {
   DriverDocumentsPage,
   DriverVehiclePage,
   EditProfilePage,
+  FeedbackBottomSheet,
   HelpCenterPage,
   LegalDocumentPage,
   NotificationSettingsPage,
@@ -225,7 +225,7 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
           title="Deixar um Feedback"
           subtitle="Sugestões e problemas no app"
           showArrow
-          onTap={() => void showBottomSheet(() => <FeedbackBottomSheet role={profile.role} />)}
+          onTap={() => void showBottomSheet(() => <FeedbackBottomSheet userRole={profile.role} />)}
         />
       </MenuCard>
 
