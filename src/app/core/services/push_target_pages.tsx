@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
+import { lazyPage } from '../navigation/lazy_page';
+
+const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 /** What a chat opened from a push message is made with, in the chat page's own order. */
 export interface ChatRoomArgs {
@@ -59,5 +62,5 @@ export const standInPushTargetPages: PushTargetPages = {
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
   ),
   driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
-  myTrips: () => <StandInPage testId="push-target-my-trips" title="Minhas Viagens" lines={[]} />,
+  myTrips: () => <MyTripsPage />,
 };

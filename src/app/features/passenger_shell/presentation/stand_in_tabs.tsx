@@ -8,9 +8,10 @@ import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 // pages, loaded with the shell (see `passengerTabPageCode`).
 
 const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
+const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn, TripSearchPage, ProfilePage];
+export const passengerTabPageCode = [TabStandIn, ProfilePage, TripSearchPage, MyTripsPage];
 
 /** The conversations tab as the shell hands it its arguments. */
 export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
@@ -25,7 +26,7 @@ export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; s
 export function passengerTabPages(userId: string): ReactNode[] {
   return [
     <TripSearchPage key="search" />,
-    <TabStandIn key="trips" title="Minhas Viagens" testId="passenger-my-trips-tab" />, // MyTripsPage
+    <MyTripsPage key="trips" />,
     <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
     <ProfilePage key="profile" />,
   ];
