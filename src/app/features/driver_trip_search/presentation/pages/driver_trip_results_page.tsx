@@ -7,10 +7,14 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
+import { useNavigator } from '../../../../core/navigation/navigator';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 import { TripResultCard } from '../../../trip_search/presentation/widgets/trip_result_card';
+
+const DriverTripDetailPage = lazyPage(() => import('./driver_trip_detail_page'), 'DriverTripDetailPage');
 
 /** "Segunda-feira, 10 de março". */
 export function comparisonDayText(date: Date): string {
@@ -20,6 +24,8 @@ export function comparisonDayText(date: Date): string {
 
 /** Other drivers' trips for the searched route and day, to compare; nothing here books. */
 export function DriverTripResultsPage(props: { originText: string; destinationText: string; date: Date; results: readonly TripSearchResultEntity[] }): ReactNode {
+  const navigator = useNavigator();
+  usePreloadWhenIdle(() => [DriverTripDetailPage]);
   const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
   return (
     <Box data-testid="driver-trip-results-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
@@ -54,7 +60,7 @@ export function DriverTripResultsPage(props: { originText: string; destinationTe
             <Typography sx={{ color: AppColors.textSecondary, fontSize: 14 }}>Não há concorrentes para esta rota e data.</Typography>
           </Box>
         ) : (
-          props.results.map((trip) => <TripResultCard key={trip.id} trip={trip} onTap={() => {}} />)
+          props.results.map((trip) => <TripResultCard key={trip.id} trip={trip} onTap={() => void navigator.push(<DriverTripDetailPage result={trip} />, { name: 'DriverTripDetailPage' })} />)
         )}
       </Box>
     </Box>
