@@ -9,6 +9,7 @@ import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
+import { demandEarningsSeed } from './demand_earnings_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -53,6 +54,7 @@ export const seedBlocks: SeedBlock[] = [
   suggestionsSeed,
   bookingsSeed,
   bookingHistorySeed,
+  demandEarningsSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
