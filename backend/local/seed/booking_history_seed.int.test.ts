@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { bookingHistorySeed } from './booking_history_seed';
+import { demoLogins } from './demo_settings';
 import { runSeed } from './seed';
 
 let backend: TestBackend;
@@ -17,8 +18,9 @@ it('gives the demo passenger a pending, a refunded cancelled and a completed boo
   const { rows } = await backend.ctx.db.query(
     `select b.status, b.payment_status, b.refund_status, t.status as trip_status,
             (select count(*)::int from public.cancellations c where c.booking_id = b.id) as records
-       from public.bookings b join public.trips t on t.id = b.trip_id
-      where b.status <> 'confirmed' order by b.status`,
+       from public.bookings b join public.trips t on t.id = b.trip_id join auth.users u on u.id = b.passenger_id
+      where b.status <> 'confirmed' and u.email = $1 order by b.status`,
+    [demoLogins().passenger.email.toLowerCase()],
   );
   expect(rows).toEqual([
     { status: 'cancelled', payment_status: 'refunded', refund_status: 'full', trip_status: 'scheduled', records: 1 },

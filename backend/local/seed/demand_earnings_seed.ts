@@ -37,7 +37,6 @@ export const demandEarningsSeed = {
   },
   async run(tx: Db): Promise<void> {
     const driverId = (await idOf(tx, 'driver_profile', demoLogins().driver.email))!;
-    const passengerId = (await idOf(tx, 'passenger_profile', demoLogins().passenger.email))!;
 
     const rivalId = await silentUser(tx, 'rita.alves@demo.tarvi.local', 'Rita Alves');
     await tx.query(
@@ -56,7 +55,7 @@ export const demandEarningsSeed = {
     }
 
     const askers: string[] = [];
-    for (const [email, name] of [['bruna.dias@demo.tarvi.local', 'Bruna Dias'], ['caio.nunes@demo.tarvi.local', 'Caio Nunes'], ['diana.reis@demo.tarvi.local', 'Diana Reis']]) {
+    for (const [email, name] of [['bruna.dias@demo.tarvi.local', 'Bruna Dias'], ['caio.nunes@demo.tarvi.local', 'Caio Nunes'], ['diana.reis@demo.tarvi.local', 'Diana Reis'], ['enzo.lima@demo.tarvi.local', 'Enzo Lima']]) {
       const id = await silentUser(tx, email, name);
       await tx.query(`insert into public.passenger_profile (id, email, full_name) values ($1, $2, $3) on conflict (id) do nothing`, [id, email, name]);
       askers.push(id);
@@ -69,8 +68,10 @@ export const demandEarningsSeed = {
                  (now() at time zone 'America/Sao_Paulo')::date + 5, $2)`,
         [who, time],
       );
-    for (const who of askers) await suggest(who, '08:00');
-    await suggest(passengerId, '09:00');
+    // The demo passenger's own rows stay as their block made them; these people are seed-only.
+    for (const who of askers.slice(0, 3)) await suggest(who, '08:00');
+    await suggest(askers[3], '09:00');
+    const passengerId = askers[0];
 
     // Finished trips: two this month, two the month before (summaries dated when the trip ended).
     const finished: [string, string][] = [
@@ -84,7 +85,7 @@ export const demandEarningsSeed = {
         `insert into public.trips (driver_id, departure_time, started_at, finished_at, distance, available_seats, status,
                                    origin_name, origin_lat, origin_lng, destination_name, destination_lat, destination_lng, price)
          values ($1, ${departure}, ${departure}, ${departure} + interval '95 minutes', 98.4, 0, 'finished',
-                 'São Paulo, SP', -23.5505, -46.6333, 'Campinas, SP', -22.9056, -47.0608, 50)
+                 'São Paulo, SP', -23.5505, -46.6333, 'Sorocaba, SP', -23.5015, -47.4526, 50)
          returning id`,
         [driverId],
       );
@@ -92,7 +93,7 @@ export const demandEarningsSeed = {
       for (const [status, payment, seats] of [['completed', 'paid', 2], ['dropped_off', 'paid', 1], ['cancelled', 'refunded', 1], ['rejected', null, 1]] as const) {
         await tx.query(
           `insert into public.bookings (trip_id, passenger_id, driver_id, status, payment_status, total_price, app_fee, origin_name, destination_name, seats)
-           values ($1, $2, $3, $4, $5, $6, $7, 'São Paulo, SP', 'Campinas, SP', $8)`,
+           values ($1, $2, $3, $4, $5, $6, $7, 'São Paulo, SP', 'Sorocaba, SP', $8)`,
           [tripId, passengerId, driverId, status, payment, 50 * seats, 2 * seats, seats],
         );
       }
