@@ -1,10 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { currentUserId, supabase } from '../backend/supabase_client';
+import { supabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
-import { AppDatabase } from '../database/app_database';
-import { openConnection } from '../database/mobile_connection';
 import { GooglePlacesClient, PlacesClient } from '../platform/places/places_client';
-import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
 import { AuthRemoteDataSource, AuthRemoteDataSourceImpl } from '../../features/auth/data/datasources/auth_remote_data_source';
 import { AuthRepositoryImpl } from '../../features/auth/data/repositories/auth_repository_impl';
 import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
@@ -13,30 +10,6 @@ import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../feat
 import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
-import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../../features/driver_create_trip/data/datasources/create_trip_remote_data_source';
-import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
-import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
-import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
-import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
-import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
-import { RecentSearchesRepository } from '../../features/trip_search/data/repositories/recent_searches_repository';
-import { TripSearchRepository } from '../../features/trip_search/domain/repositories/trip_search_repository';
-import { CreateTripSuggestion } from '../../features/trip_search/domain/usecases/create_trip_suggestion';
-import { GetPassengerSuggestions } from '../../features/trip_search/domain/usecases/get_passenger_suggestions';
-import { TripSearchCubit } from '../../features/trip_search/presentation/cubit/trip_search_cubit';
-import { TripSuggestionCubit } from '../../features/trip_search/presentation/cubit/trip_suggestion_cubit';
-import { RecentSearchesCubit } from '../../features/trip_search/presentation/cubit/recent_searches_cubit';
-import {
-  DriverTripDetailsRemoteDataSource,
-  DriverTripDetailsRemoteDataSourceImpl,
-} from '../../features/driver_trip_details/data/datasources/driver_trip_details_remote_data_source';
-import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
-import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
-import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
-import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/data/repositories/help_and_feedback_repository_impl';
-import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
-import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
-import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -74,6 +47,7 @@ export class ServiceLocator {
   private readonly entries = new Map<ServiceKey<unknown>, Entry>();
   // Entry names survive minification, class names do not.
   private readonly names = new Map<string, ServiceKey<unknown>>();
+  private later: { load: () => Promise<void>; running: Promise<void> | null } | null = null;
 
   registerInstance<T>(key: ServiceKey<T>, value: T, name?: string): void {
     this.add(key, { kind: 'ready', value }, name);
@@ -93,6 +67,11 @@ export class ServiceLocator {
     const key = this.names.get(name);
     if (!key) throw new Error(`${name} não está registrado no service locator`);
     return key as ServiceKey<T>;
+  }
+
+  /** Every entry's name, in registration order. */
+  entryNames(): string[] {
+    return [...this.names.keys()];
   }
 
   hasEntry(name: string): boolean {
@@ -126,10 +105,29 @@ export class ServiceLocator {
     return this.entries.has(key);
   }
 
+  /**
+   * Entries whose code is fetched apart: `load` registers them, on the first `ready()`. A failed
+   * load is forgotten, so the next `ready()` tries again.
+   */
+  registerLater(load: () => Promise<void>): void {
+    this.later = { load, running: null };
+  }
+
+  /** Fetches the entries registered later, once; resolves when they are in (at once when there are none). */
+  ready(): Promise<void> {
+    const later = this.later;
+    if (!later) return Promise.resolve();
+    return (later.running ??= later.load().catch((error: unknown) => {
+      if (this.later === later) later.running = null;
+      throw error;
+    }));
+  }
+
   /** Empties the registry (tests only; the app never resets it). */
   reset(): void {
     this.entries.clear();
     this.names.clear();
+    this.later = null;
   }
 
   private add(key: ServiceKey<unknown>, entry: Entry, name?: string): void {
@@ -149,7 +147,14 @@ export const sl = new ServiceLocator();
 
 export const SupabaseClientKey = new Token<SupabaseClient>('SupabaseClient');
 
-const standIn = {
+/** How entries still served by stand-ins are registered (the feature entries use it too). */
+export interface StandInEntries {
+  single(name: string, ...deps: string[]): void;
+  singleHolder(name: string, ...deps: string[]): void;
+  factory(name: string, ...deps: string[]): void;
+}
+
+const standIn: StandInEntries = {
   single(name: string, ...deps: string[]): void {
     sl.registerLazySingleton(new Token<StandIn>(name), () => new StandIn(name, deps.map((d) => sl.getByName(d))));
   },
@@ -172,7 +177,6 @@ function pushTokenRegistration(): PushTokenRegistration | null {
 }
 
 export function setupServiceLocator(): void {
-  const client = 'SupabaseClient';
   // 1-2: ready objects. Taking the client fails when the backend was not initialised.
   sl.registerInstance(SupabaseClientKey, supabase());
   // The Places host is our own setting (the local backend in the browser build); Google's when absent.
@@ -221,103 +225,20 @@ export function setupServiceLocator(): void {
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository)), 'ProfileCubit');
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileRemoteDataSource)), 'ProfileRepository');
   sl.registerLazySingleton(ProfileRemoteDataSource, () => new ProfileRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'ProfileRemoteDataSource');
-  // 12-17: passenger trip search and suggestions
-  sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
-  sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');
-  sl.registerLazySingleton(TripSearchRemoteDataSource, () => new TripSearchRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'TripSearchRemoteDataSource');
-  sl.registerLazySingleton(CreateTripSuggestion, () => new CreateTripSuggestion(sl.get(TripSearchRepository)), 'CreateTripSuggestion');
-  sl.registerLazySingleton(GetPassengerSuggestions, () => new GetPassengerSuggestions(sl.get(TripSearchRepository)), 'GetPassengerSuggestions');
-  sl.registerFactory(
-    TripSuggestionCubit,
-    () => new TripSuggestionCubit(sl.get(CreateTripSuggestion), sl.get(GetPassengerSuggestions), () => sl.get(SupabaseClientKey)),
-    'TripSuggestionCubit',
-  );
-  // 18-24: driver demand search
-  standIn.single('DriverTripSearchDataSource', client);
-  standIn.single('DriverTripSearchRepository', 'DriverTripSearchDataSource');
-  standIn.single('GetGroupedSuggestions', 'DriverTripSearchRepository');
-  standIn.single('GetDetailedSuggestionsByRoute', 'DriverTripSearchRepository');
-  standIn.factory('GroupedSuggestionsCubit', 'GetGroupedSuggestions');
-  standIn.factory('RouteDetailsCubit', 'GetDetailedSuggestionsByRoute');
-  standIn.factory('DriverTripSearchCubit', 'TripSearchRepository'); // the passenger repository, on purpose
-  // 25-27: trip creation
-  sl.registerLazySingleton(CreateTripRemoteDataSource, () => new CreateTripRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'CreateTripRemoteDataSource');
-  sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
-  sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
-  // 28-30: driver trips
-  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
-  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
-  standIn.single('DriverTripsRemoteDataSource', client);
-  // 31-39: bookings, passenger trips, payment
-  standIn.factory('BookingCubit', 'BookingRepository', 'AuthCubit');
-  standIn.single('BookingRepository', 'BookingRemoteDataSource');
-  standIn.single('BookingRemoteDataSource', client);
-  standIn.factory('MyTripsCubit', 'MyTripsRepository');
-  standIn.single('MyTripsRepository', 'MyTripsRemoteDataSource');
-  standIn.single('MyTripsRemoteDataSource', client);
-  standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
-  standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
-  standIn.single('PaymentRemoteDataSource', client);
-  // 40-44: earnings and trip summary
-  standIn.factory('DriverEarningsCubit', 'EarningsRepository', 'AuthCubit');
-  standIn.single('EarningsRepository', 'EarningsRemoteDataSource');
-  standIn.single('EarningsRemoteDataSource', client);
-  standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
-  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
-  // 45-47: driver trip details
-  sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
-  sl.registerLazySingleton(
-    DriverTripDetailsRepository,
-    () => new DriverTripDetailsRepositoryImpl(sl.get(DriverTripDetailsRemoteDataSource)),
-    'DriverTripDetailsRepository',
-  );
-  sl.registerLazySingleton(
-    DriverTripDetailsRemoteDataSource,
-    () => new DriverTripDetailsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
-    'DriverTripDetailsRemoteDataSource',
-  );
-  // 48-52: reviews
-  standIn.single('ReviewsRemoteDatasource', client);
-  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
-  standIn.single('SendReview', 'ReviewsRepository');
-  standIn.single('GetUserAverageRating', 'ReviewsRepository');
-  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
-  // 53-55: announcements
-  standIn.single('AnnouncementsRepository', 'AnnouncementsRemoteDataSource');
-  standIn.single('AnnouncementsRemoteDataSource', client);
-  standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
-  // 56-59: onboarding flag, local database, recent searches
-  sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
-  sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
-  sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
-  sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
-  // 60-65: live trip execution
-  standIn.single('TripExecutionRemoteDataSource', client);
-  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
-  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
-  standIn.single('PassengerTripExecutionRemoteDatasource', client);
-  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
-  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
-  // 66-70: reports, help and feedback
-  standIn.single('ReportRepository', client);
-  standIn.factory('ReportCubit', 'ReportRepository');
-  sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
-  sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
-  sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
-  // 71-80: chat
-  standIn.single('ChatRemoteDatasource', client);
-  standIn.single('ChatRepository', 'ChatRemoteDatasource');
-  standIn.single('GetActiveConversations', 'ChatRepository');
-  standIn.single('GetChatMessages', 'ChatRepository');
-  standIn.single('SendMessage', 'ChatRepository');
-  standIn.single('MarkMessagesAsRead', 'ChatRepository');
-  standIn.single('SubscribeToChatRoom', 'ChatRepository');
-  standIn.single('SubscribeToMyMessages', 'ChatRepository');
-  standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
-  standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
-  // 81-84: payment link checkout
-  standIn.single('InfinityPayDataSource', client);
-  standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
-  standIn.single('CreateInfinityPayLinkUseCase', 'InfinityPayRepository');
-  standIn.factory('InfinityPayCubit', 'CreateInfinityPayLinkUseCase');
+  // 12-84: the features' entries, in their own chunk so the first screen does not carry their code.
+  // Fetched by the first `sl.ready()`: the root view's once the first screen has painted, or a lazy
+  // page's, as every lazy page waits for them before it renders.
+  let added = false;
+  sl.registerLater(async () => {
+    try {
+      const { registerFeatureEntries } = await import('./feature_entries');
+      if (added) return;
+      added = true;
+      registerFeatureEntries(standIn);
+    } catch (error) {
+      console.error('Falha ao carregar os registros das funcionalidades:', error);
+      void CrashlyticsService.recordError(error, { flow: 'service_locator', reason: 'feature entries load failed' });
+      throw error;
+    }
+  });
 }
