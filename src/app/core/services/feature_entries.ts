@@ -1,0 +1,183 @@
+// Feature entries go here: a new feature's entries are added to `registerFeatureEntries` under
+// their numbering comment. Only the backend client, the place-search client, the services and the
+// accounts and profiles entries (1-11) stay in service_locator.ts, as the login page and the
+// authentication switch need them before this module arrives; everything else belongs here.
+import { currentUserId } from '../backend/supabase_client';
+import { AppDatabase } from '../database/app_database';
+import { openConnection } from '../database/mobile_connection';
+import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
+import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../../features/driver_create_trip/data/datasources/create_trip_remote_data_source';
+import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
+import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
+import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
+import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
+import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
+import { DriverEarningsCubit } from '../../features/driver_earnings/presentation/cubit/driver_earnings_cubit';
+import {
+  EarningsRemoteDataSource,
+  EarningsRemoteDataSourceImpl,
+} from '../../features/driver_earnings/data/datasources/earnings_remote_data_source';
+import { EarningsRepositoryImpl } from '../../features/driver_earnings/data/repositories/earnings_repository_impl';
+import { EarningsRepository } from '../../features/driver_earnings/domain/repositories/earnings_repository';
+import { GetTripSummaryUseCase } from '../../features/driver_earnings/domain/usecases/get_trip_summary_use_case';
+import {
+  DriverTripSearchDataSource,
+  DriverTripSearchDataSourceImpl,
+} from '../../features/driver_trip_search/data/datasources/driver_trip_search_data_source';
+import { DriverTripSearchRepositoryImpl } from '../../features/driver_trip_search/data/repositories/driver_trip_search_repository_impl';
+import { DriverTripSearchRepository } from '../../features/driver_trip_search/domain/repositories/driver_trip_search_repository';
+import { GetDetailedSuggestionsByRoute } from '../../features/driver_trip_search/domain/usecases/get_detailed_suggestions_by_route';
+import { GetGroupedSuggestions } from '../../features/driver_trip_search/domain/usecases/get_grouped_suggestions';
+import {
+  DriverTripSearchCubit,
+  GroupedSuggestionsCubit,
+  RouteDetailsCubit,
+} from '../../features/driver_trip_search/presentation/cubit/explore_cubits';
+import { RecentSearchesRepository } from '../../features/trip_search/data/repositories/recent_searches_repository';
+import { TripSearchRepository } from '../../features/trip_search/domain/repositories/trip_search_repository';
+import { CreateTripSuggestion } from '../../features/trip_search/domain/usecases/create_trip_suggestion';
+import { GetPassengerSuggestions } from '../../features/trip_search/domain/usecases/get_passenger_suggestions';
+import { TripSearchCubit } from '../../features/trip_search/presentation/cubit/trip_search_cubit';
+import { TripSuggestionCubit } from '../../features/trip_search/presentation/cubit/trip_suggestion_cubit';
+import { RecentSearchesCubit } from '../../features/trip_search/presentation/cubit/recent_searches_cubit';
+import {
+  DriverTripDetailsRemoteDataSource,
+  DriverTripDetailsRemoteDataSourceImpl,
+} from '../../features/driver_trip_details/data/datasources/driver_trip_details_remote_data_source';
+import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
+import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
+import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
+import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/data/repositories/help_and_feedback_repository_impl';
+import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
+import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
+import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
+import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
+import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
+import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
+import { BookingRemoteDataSource, BookingRemoteDataSourceImpl } from '../../features/booking/data/datasources/booking_remote_data_source';
+import { MyTripsCubit } from '../../features/my_trips/presentation/cubit/my_trips_cubit';
+import { MyTripsRepository } from '../../features/my_trips/domain/repositories/my_trips_repository';
+import { MyTripsRepositoryImpl } from '../../features/my_trips/data/repositories/my_trips_repository_impl';
+import { MyTripsRemoteDataSource, MyTripsRemoteDataSourceImpl } from '../../features/my_trips/data/datasources/my_trips_remote_data_source';
+import { AuthCubit } from '../../features/auth/presentation/cubit/auth_cubit';
+import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
+
+/** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
+export function registerFeatureEntries(standIn: StandInEntries): void {
+  const client = 'SupabaseClient';
+  // 12-17: passenger trip search and suggestions
+  sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
+  sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');
+  sl.registerLazySingleton(TripSearchRemoteDataSource, () => new TripSearchRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'TripSearchRemoteDataSource');
+  sl.registerLazySingleton(CreateTripSuggestion, () => new CreateTripSuggestion(sl.get(TripSearchRepository)), 'CreateTripSuggestion');
+  sl.registerLazySingleton(GetPassengerSuggestions, () => new GetPassengerSuggestions(sl.get(TripSearchRepository)), 'GetPassengerSuggestions');
+  sl.registerFactory(
+    TripSuggestionCubit,
+    () => new TripSuggestionCubit(sl.get(CreateTripSuggestion), sl.get(GetPassengerSuggestions), () => sl.get(SupabaseClientKey)),
+    'TripSuggestionCubit',
+  );
+  // 18-24: driver demand search
+  sl.registerLazySingleton(DriverTripSearchDataSource, () => new DriverTripSearchDataSourceImpl(sl.get(SupabaseClientKey)), 'DriverTripSearchDataSource');
+  sl.registerLazySingleton(DriverTripSearchRepository, () => new DriverTripSearchRepositoryImpl(sl.get(DriverTripSearchDataSource)), 'DriverTripSearchRepository');
+  sl.registerLazySingleton(GetGroupedSuggestions, () => new GetGroupedSuggestions(sl.get(DriverTripSearchRepository)), 'GetGroupedSuggestions');
+  sl.registerLazySingleton(
+    GetDetailedSuggestionsByRoute,
+    () => new GetDetailedSuggestionsByRoute(sl.get(DriverTripSearchRepository)),
+    'GetDetailedSuggestionsByRoute',
+  );
+  sl.registerFactory(GroupedSuggestionsCubit, () => new GroupedSuggestionsCubit(sl.get(GetGroupedSuggestions)), 'GroupedSuggestionsCubit');
+  sl.registerFactory(RouteDetailsCubit, () => new RouteDetailsCubit(sl.get(GetDetailedSuggestionsByRoute)), 'RouteDetailsCubit');
+  // The passenger trip-search repository, on purpose: drivers compare the same search.
+  sl.registerFactory(DriverTripSearchCubit, () => new DriverTripSearchCubit(sl.get(TripSearchRepository)), 'DriverTripSearchCubit');
+  // 25-27: trip creation
+  sl.registerLazySingleton(CreateTripRemoteDataSource, () => new CreateTripRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'CreateTripRemoteDataSource');
+  sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
+  sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
+  // 28-30: driver trips
+  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
+  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
+  standIn.single('DriverTripsRemoteDataSource', client);
+  // 31-39: bookings, passenger trips, payment
+  sl.registerFactory(
+    BookingCubit,
+    () => {
+      sl.get(AuthCubit); // resolved with the holder, as the registry's order has it; not kept
+      return new BookingCubit(sl.get(BookingRepository));
+    },
+    'BookingCubit',
+  );
+  sl.registerLazySingleton(BookingRepository, () => new BookingRepositoryImpl(sl.get(BookingRemoteDataSource)), 'BookingRepository');
+  sl.registerLazySingleton(BookingRemoteDataSource, () => new BookingRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'BookingRemoteDataSource');
+  sl.registerFactory(MyTripsCubit, () => new MyTripsCubit(sl.get(MyTripsRepository)), 'MyTripsCubit');
+  sl.registerLazySingleton(MyTripsRepository, () => new MyTripsRepositoryImpl(sl.get(MyTripsRemoteDataSource)), 'MyTripsRepository');
+  sl.registerLazySingleton(MyTripsRemoteDataSource, () => new MyTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'MyTripsRemoteDataSource');
+  standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
+  standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
+  standIn.single('PaymentRemoteDataSource', client);
+  // 40-44: earnings and trip summary
+  sl.registerFactory(
+    DriverEarningsCubit,
+    () => new DriverEarningsCubit({ authCubit: sl.get(AuthCubit), earningsRepository: sl.get(EarningsRepository) }),
+    'DriverEarningsCubit',
+  );
+  sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
+  sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
+  sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
+  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  // 45-47: driver trip details
+  sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
+  sl.registerLazySingleton(
+    DriverTripDetailsRepository,
+    () => new DriverTripDetailsRepositoryImpl(sl.get(DriverTripDetailsRemoteDataSource)),
+    'DriverTripDetailsRepository',
+  );
+  sl.registerLazySingleton(
+    DriverTripDetailsRemoteDataSource,
+    () => new DriverTripDetailsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'DriverTripDetailsRemoteDataSource',
+  );
+  // 48-52: reviews
+  standIn.single('ReviewsRemoteDatasource', client);
+  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
+  standIn.single('SendReview', 'ReviewsRepository');
+  standIn.single('GetUserAverageRating', 'ReviewsRepository');
+  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
+  // 53-55: announcements
+  standIn.single('AnnouncementsRepository', 'AnnouncementsRemoteDataSource');
+  standIn.single('AnnouncementsRemoteDataSource', client);
+  standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
+  // 56-59: onboarding flag, local database, recent searches
+  sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
+  sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
+  sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
+  sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
+  // 60-65: live trip execution
+  standIn.single('TripExecutionRemoteDataSource', client);
+  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
+  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
+  standIn.single('PassengerTripExecutionRemoteDatasource', client);
+  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
+  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
+  // 66-70: reports, help and feedback
+  standIn.single('ReportRepository', client);
+  standIn.factory('ReportCubit', 'ReportRepository');
+  sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
+  sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
+  sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
+  // 71-80: chat
+  standIn.single('ChatRemoteDatasource', client);
+  standIn.single('ChatRepository', 'ChatRemoteDatasource');
+  standIn.single('GetActiveConversations', 'ChatRepository');
+  standIn.single('GetChatMessages', 'ChatRepository');
+  standIn.single('SendMessage', 'ChatRepository');
+  standIn.single('MarkMessagesAsRead', 'ChatRepository');
+  standIn.single('SubscribeToChatRoom', 'ChatRepository');
+  standIn.single('SubscribeToMyMessages', 'ChatRepository');
+  standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
+  standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
+  // 81-84: payment link checkout
+  standIn.single('InfinityPayDataSource', client);
+  standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
+  standIn.single('CreateInfinityPayLinkUseCase', 'InfinityPayRepository');
+  standIn.factory('InfinityPayCubit', 'CreateInfinityPayLinkUseCase');
+}
