@@ -7,6 +7,7 @@ import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { documentImagesSeed } from './document_images_seed';
+import { announcementsSeed } from './announcements_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 
 /**
@@ -49,6 +50,7 @@ export const seedBlocks: SeedBlock[] = [
   tripsSeed,
   bookingsSeed,
   helpArticlesSeed,
+  announcementsSeed,
   searchTripsSeed,
   suggestionsSeed,
 ];

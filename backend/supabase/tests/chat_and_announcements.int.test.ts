@@ -47,7 +47,7 @@ async function listen(user: TestUser, filter: string): Promise<Record<string, un
   const token =
     data.session?.access_token ??
     signJwt(backend.ctx.secrets.jwtSecret, { sub: user.userId, role: 'authenticated', aud: 'authenticated', email: user.email }, 3600);
-  await user.client.realtime.setAuth(token);
+  await user.client.realtime.setAuth(await token);
   const events: Record<string, unknown>[] = [];
   const channel = user.client
     .channel(`chat-test-${Math.random()}`)

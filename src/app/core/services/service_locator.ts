@@ -37,6 +37,13 @@ import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/
 import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
 import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
 import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
+import {
+  AnnouncementsRemoteDataSource,
+  AnnouncementsRemoteDataSourceImpl,
+} from '../../features/announcements/data/datasources/announcements_remote_data_source';
+import { AnnouncementsRepositoryImpl } from '../../features/announcements/data/repositories/announcements_repository_impl';
+import { AnnouncementsRepository } from '../../features/announcements/domain/repositories/announcements_repository';
+import { AnnouncementsCubit } from '../../features/announcements/presentation/cubit/announcements_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -283,9 +290,13 @@ export function setupServiceLocator(): void {
   standIn.single('GetUserAverageRating', 'ReviewsRepository');
   standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
   // 53-55: announcements
-  standIn.single('AnnouncementsRepository', 'AnnouncementsRemoteDataSource');
-  standIn.single('AnnouncementsRemoteDataSource', client);
-  standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
+  sl.registerLazySingleton(AnnouncementsRepository, () => new AnnouncementsRepositoryImpl(sl.get(AnnouncementsRemoteDataSource)), 'AnnouncementsRepository');
+  sl.registerLazySingleton(
+    AnnouncementsRemoteDataSource,
+    () => new AnnouncementsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'AnnouncementsRemoteDataSource',
+  );
+  sl.registerLazySingleton(AnnouncementsCubit, () => new AnnouncementsCubit(sl.get(AnnouncementsRepository)), 'AnnouncementsCubit');
   // 56-59: onboarding flag, local database, recent searches
   sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
   sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
