@@ -237,3 +237,23 @@ describe('announcements', () => {
     expect((await service.from('announcements').select('*').order('title')).data).toEqual(before);
   });
 });
+
+describe('the app’s chat data source against the backend', () => {
+  it('reads conversations and rooms, sends and marks read as the signed-in party', async () => {
+    const { ChatRemoteDatasourceImpl } = await import('../../../src/app/features/chat/data/datasources/chat_remote_datasource');
+    const source = new ChatRemoteDatasourceImpl(passenger.client, () => passenger.userId);
+    const [conversation] = await source.getActiveConversations(passenger.userId, false);
+    expect(conversation.lastMessage?.createdAt).toBeInstanceOf(Date);
+    expect(conversation.departureTime).toBeInstanceOf(Date);
+
+    const id = crypto.randomUUID();
+    const sent = await source.sendMessage({ bookingId, tripId, senderId: passenger.userId, receiverId: driver.userId, content: ' oi ', messageId: id });
+    expect([sent.id, sent.content, sent.isRead]).toEqual([id, ' oi ', false]);
+    const room = await source.getChatMessages(bookingId);
+    expect(room[0].id).toBe(id);
+    expect(room.length).toBeLessThanOrEqual(30);
+
+    await new ChatRemoteDatasourceImpl(driver.client, () => driver.userId).markMessagesAsRead(bookingId, driver.userId);
+    expect((await source.getChatMessages(bookingId)).find((m) => m.id === id)?.isRead).toBe(true);
+  });
+});

@@ -44,6 +44,17 @@ import {
 import { AnnouncementsRepositoryImpl } from '../../features/announcements/data/repositories/announcements_repository_impl';
 import { AnnouncementsRepository } from '../../features/announcements/domain/repositories/announcements_repository';
 import { AnnouncementsCubit } from '../../features/announcements/presentation/cubit/announcements_cubit';
+import { ChatRemoteDatasource, ChatRemoteDatasourceImpl } from '../../features/chat/data/datasources/chat_remote_datasource';
+import { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
+import { ChatRepository } from '../../features/chat/domain/repositories/chat_repository';
+import {
+  GetChatMessages,
+  MarkMessagesAsRead,
+  SendMessage,
+  SubscribeToChatRoom,
+  SubscribeToMyMessages,
+} from '../../features/chat/domain/usecases/chat_use_cases';
+import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -316,14 +327,14 @@ export function setupServiceLocator(): void {
   sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
   sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
   // 71-80: chat
-  standIn.single('ChatRemoteDatasource', client);
-  standIn.single('ChatRepository', 'ChatRemoteDatasource');
-  standIn.single('GetActiveConversations', 'ChatRepository');
-  standIn.single('GetChatMessages', 'ChatRepository');
-  standIn.single('SendMessage', 'ChatRepository');
-  standIn.single('MarkMessagesAsRead', 'ChatRepository');
-  standIn.single('SubscribeToChatRoom', 'ChatRepository');
-  standIn.single('SubscribeToMyMessages', 'ChatRepository');
+  sl.registerLazySingleton(ChatRemoteDatasource, () => new ChatRemoteDatasourceImpl(sl.get(SupabaseClientKey), currentUserId), 'ChatRemoteDatasource');
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatRemoteDatasource)), 'ChatRepository');
+  sl.registerLazySingleton(GetActiveConversations, () => new GetActiveConversations(sl.get(ChatRepository)), 'GetActiveConversations');
+  sl.registerLazySingleton(GetChatMessages, () => new GetChatMessages(sl.get(ChatRepository)), 'GetChatMessages');
+  sl.registerLazySingleton(SendMessage, () => new SendMessage(sl.get(ChatRepository)), 'SendMessage');
+  sl.registerLazySingleton(MarkMessagesAsRead, () => new MarkMessagesAsRead(sl.get(ChatRepository)), 'MarkMessagesAsRead');
+  sl.registerLazySingleton(SubscribeToChatRoom, () => new SubscribeToChatRoom(sl.get(ChatRepository)), 'SubscribeToChatRoom');
+  sl.registerLazySingleton(SubscribeToMyMessages, () => new SubscribeToMyMessages(sl.get(ChatRepository)), 'SubscribeToMyMessages');
   standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
   standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
   // 81-84: payment link checkout
