@@ -55,6 +55,7 @@ import {
   SubscribeToMyMessages,
 } from '../../features/chat/domain/usecases/chat_use_cases';
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
+import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -335,7 +336,7 @@ export function setupServiceLocator(): void {
   sl.registerLazySingleton(MarkMessagesAsRead, () => new MarkMessagesAsRead(sl.get(ChatRepository)), 'MarkMessagesAsRead');
   sl.registerLazySingleton(SubscribeToChatRoom, () => new SubscribeToChatRoom(sl.get(ChatRepository)), 'SubscribeToChatRoom');
   sl.registerLazySingleton(SubscribeToMyMessages, () => new SubscribeToMyMessages(sl.get(ChatRepository)), 'SubscribeToMyMessages');
-  standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
+  sl.registerFactory(ChatListCubit, () => new ChatListCubit(sl.get(GetActiveConversations), sl.get(SubscribeToMyMessages)), 'ChatListCubit');
   standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
   // 81-84: payment link checkout
   standIn.single('InfinityPayDataSource', client);
