@@ -56,6 +56,7 @@ import {
 } from '../../features/chat/domain/usecases/chat_use_cases';
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
+import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
@@ -337,7 +338,11 @@ export function setupServiceLocator(): void {
   sl.registerLazySingleton(SubscribeToChatRoom, () => new SubscribeToChatRoom(sl.get(ChatRepository)), 'SubscribeToChatRoom');
   sl.registerLazySingleton(SubscribeToMyMessages, () => new SubscribeToMyMessages(sl.get(ChatRepository)), 'SubscribeToMyMessages');
   sl.registerFactory(ChatListCubit, () => new ChatListCubit(sl.get(GetActiveConversations), sl.get(SubscribeToMyMessages)), 'ChatListCubit');
-  standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
+  sl.registerFactory(
+    ChatRoomCubit,
+    () => new ChatRoomCubit(sl.get(GetChatMessages), sl.get(SendMessage), sl.get(SubscribeToChatRoom), sl.get(MarkMessagesAsRead)),
+    'ChatRoomCubit',
+  );
   // 81-84: payment link checkout
   standIn.single('InfinityPayDataSource', client);
   standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
