@@ -87,7 +87,7 @@ describe('push messages in the browser build', () => {
     await passengerBanner.waitFor();
     expect(await passengerBanner.getAttribute('data-channel')).toBe('tarvi_passenger_notifications_channel');
     await passengerBanner.click();
-    await page.getByTestId('push-target-my-trips').waitFor();
+    await page.getByTestId('my-trips-page').waitFor();
     await keepScreenshot(page, 'push_tap_my_trips');
     await context.close();
   });

@@ -67,6 +67,8 @@ async function main(): Promise<number> {
             E2E_BACKEND_URL: backend.url,
             // Only for tests that prepare their own accounts and records; never reaches the app.
             E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+            // The public key, for tests that act as a signed-in user through the API.
+            E2E_ANON_KEY: backend.anonKey,
             E2E_ARTIFACTS: join(root, 'e2e', 'artifacts'),
           },
         },

@@ -11,6 +11,7 @@ import { applyMigrations, applyPlatform } from './platform/migrate';
 import { loadSecrets, verifyJwt } from './secrets';
 import { handlers, upgradeHandlers } from './services';
 import { refreshRealtimeTables, stopRealtime } from './realtime/realtime_service';
+import { startBookingJobs, type BookingJobs } from './jobs/booking_jobs';
 
 export interface LocalBackendOptions {
   host?: string;
@@ -37,6 +38,8 @@ export interface LocalBackend {
   serviceRoleKey: string;
   ctx: PlatformContext;
   mailbox: Mailbox;
+  /** The push outbox sender and the payment expiry job. */
+  jobs: BookingJobs;
   stop(): Promise<void>;
 }
 
@@ -172,6 +175,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.publicUrl = url;
+  const jobs = await startBookingJobs(ctx);
 
   let stopped = false;
   return {
@@ -180,9 +184,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     serviceRoleKey: secrets.serviceRoleKey,
     ctx,
     mailbox,
+    jobs,
     async stop() {
       if (stopped) return;
       stopped = true;
+      await jobs.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

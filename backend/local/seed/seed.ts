@@ -3,11 +3,12 @@ import type { Db, PlatformContext } from '../context';
 import { demoLogins, type DemoLogin } from './demo_settings';
 import { vehiclesAndDocumentsSeed } from './vehicles_and_documents_seed';
 import { profilesSeed } from './profiles_seed';
+import { documentImagesSeed } from './document_images_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
-import { documentImagesSeed } from './document_images_seed';
 import { announcementsSeed } from './announcements_seed';
+import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 
 /**
@@ -48,11 +49,12 @@ export const seedBlocks: SeedBlock[] = [
   vehiclesAndDocumentsSeed,
   documentImagesSeed,
   tripsSeed,
-  bookingsSeed,
   helpArticlesSeed,
   announcementsSeed,
   searchTripsSeed,
   suggestionsSeed,
+  bookingsSeed,
+  bookingHistorySeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import bcrypt from 'bcryptjs';
 import pg from 'pg';
 import WebSocket from 'ws';
 import type { Mailbox, PlatformContext } from '../context';
+import type { BookingJobs } from '../jobs/booking_jobs';
 import { signJwt } from '../secrets';
 import { startLocalBackend } from '../server';
 import { handlers } from '../services';
@@ -21,6 +22,8 @@ export interface TestBackend {
   serviceRoleKey: string;
   ctx: PlatformContext;
   mailbox: Mailbox;
+  /** The push outbox sender and the payment expiry job of the stand-in. */
+  jobs: BookingJobs;
   /** A new anonymous client each call (no stored session). */
   client(): SupabaseClient;
   serviceClient(): SupabaseClient;
@@ -86,6 +89,7 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
     serviceRoleKey,
     ctx,
     mailbox: backend.mailbox,
+    jobs: backend.jobs,
     client: () => nodeClient(url, anonKey),
     serviceClient: () => nodeClient(url, serviceRoleKey),
     async signUpUser(email, password = 'senha-de-teste-123') {

@@ -50,6 +50,9 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
     'sets any lifecycle state; the account functions call it with their own fixed arguments',
   'public.answer_trip_suggestions(text[], uuid[])': 'marks answered suggestions; only create_multiple_trips calls it, in its transaction',
   'public.expire_past_trip_suggestions()': 'daily job marking pending suggestions of past days as expired',
+  'public.queue_push(uuid, text, jsonb, text, text)': 'queues any push to anyone; only the booking functions call it, in their transaction',
+  'public.expire_booking_row(uuid)': 'expires any due booking unchecked; expire_booking_if_due checks the caller first',
+  'public.expire_due_bookings()': 'the minute job expiring every approved booking past its payment deadline',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];

@@ -55,6 +55,26 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
+/**
+ * A database webhook's insert of a push_outbox row (the hosted platform's way of sending the
+ * outbox) becomes an ordinary request for that row's user; its id is kept to mark the row sent.
+ */
+function fromOutboxWebhook(body: unknown): { request: unknown; outboxId?: string } {
+  const raw = body as { type?: unknown; table?: unknown; record?: Record<string, unknown> } | null;
+  if (!raw || raw.type !== 'INSERT' || raw.table !== 'push_outbox' || typeof raw.record !== 'object' || raw.record === null) return { request: body };
+  const r = raw.record;
+  const data: Record<string, string> = {};
+  if (typeof r.data === 'object' && r.data !== null) {
+    for (const [key, value] of Object.entries(r.data)) if (value !== null && value !== undefined) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const title = typeof r.title === 'string' ? r.title : undefined;
+  const text = typeof r.body === 'string' ? r.body : undefined;
+  return {
+    request: { user_id: r.user_id, data, notification: title || text ? { title, body: text } : undefined },
+    outboxId: typeof r.id === 'string' && UUID.test(r.id) ? r.id : undefined,
+  };
+}
+
 function parseRequest(body: unknown): SendPushRequest {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('corpo JSON inválido');
   const raw = body as Record<string, unknown>;
@@ -140,8 +160,11 @@ export function createSendPushHandler(env: Env, fetchFn: FetchFn = (input, init)
     if (serviceKey === '' || !sameText(bearer, serviceKey)) return json(403, { error: 'Apenas o backend pode enviar mensagens push' });
 
     let request: SendPushRequest;
+    let outboxId: string | undefined;
     try {
-      request = parseRequest(await req.json());
+      const incoming = fromOutboxWebhook(await req.json());
+      outboxId = incoming.outboxId;
+      request = parseRequest(incoming.request);
     } catch (error) {
       return json(400, { error: error instanceof BadRequest ? error.message : 'corpo JSON inválido' });
     }
@@ -161,7 +184,19 @@ export function createSendPushHandler(env: Env, fetchFn: FetchFn = (input, init)
     const tokens = [...new Set(((await list.json()) as { fcm_token: string }[]).map((row) => row.fcm_token))];
 
     const result: SendPushResult = { sent: 0, failed: 0, removed: 0 };
-    if (tokens.length === 0) return json(200, result);
+    const markSent = async () => {
+      if (!outboxId) return;
+      const outboxUrl = `${(env('SUPABASE_URL') ?? '').replace(/\/+$/, '')}/rest/v1/push_outbox?id=eq.${outboxId}`;
+      await fetchFn(outboxUrl, {
+        method: 'PATCH',
+        headers: { ...restHeaders, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ sent_at: new Date().toISOString(), attempts: 1 }),
+      }).catch(() => undefined);
+    };
+    if (tokens.length === 0) {
+      await markSent();
+      return json(200, result);
+    }
     let bearerToken: string;
     try {
       bearerToken = await accessToken(account, fetchFn);
@@ -204,6 +239,7 @@ export function createSendPushHandler(env: Env, fetchFn: FetchFn = (input, init)
         }
       }),
     );
+    await markSent();
     return json(200, result);
   };
 }

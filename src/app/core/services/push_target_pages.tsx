@@ -3,6 +3,9 @@ import { Box, Button, Typography } from '@mui/material';
 import { lazyPage } from '../navigation/lazy_page';
 import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
+import { lazyPage } from '../navigation/lazy_page';
+
+const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
@@ -56,5 +59,5 @@ export const standInPushTargetPages: PushTargetPages = {
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
   ),
   driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
-  myTrips: () => <StandInPage testId="push-target-my-trips" title="Minhas Viagens" lines={[]} />,
+  myTrips: () => <MyTripsPage />,
 };

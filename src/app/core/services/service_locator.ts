@@ -58,6 +58,14 @@ import { GetActiveConversations } from '../../features/chat/domain/usecases/get_
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
 import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
+import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
+import { MyTripsCubit } from '../../features/my_trips/presentation/cubit/my_trips_cubit';
+import { MyTripsRepository } from '../../features/my_trips/domain/repositories/my_trips_repository';
+import { MyTripsRepositoryImpl } from '../../features/my_trips/data/repositories/my_trips_repository_impl';
+import { MyTripsRemoteDataSource, MyTripsRemoteDataSourceImpl } from '../../features/my_trips/data/datasources/my_trips_remote_data_source';
+import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
+import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
+import { BookingRemoteDataSource, BookingRemoteDataSourceImpl } from '../../features/booking/data/datasources/booking_remote_data_source';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
 import { NotificationService } from './notification_service';
@@ -269,12 +277,19 @@ export function setupServiceLocator(): void {
   standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
   standIn.single('DriverTripsRemoteDataSource', client);
   // 31-39: bookings, passenger trips, payment
-  standIn.factory('BookingCubit', 'BookingRepository', 'AuthCubit');
-  standIn.single('BookingRepository', 'BookingRemoteDataSource');
-  standIn.single('BookingRemoteDataSource', client);
-  standIn.factory('MyTripsCubit', 'MyTripsRepository');
-  standIn.single('MyTripsRepository', 'MyTripsRemoteDataSource');
-  standIn.single('MyTripsRemoteDataSource', client);
+  sl.registerFactory(
+    BookingCubit,
+    () => {
+      sl.get(AuthCubit); // resolved with the holder, as the registry's order has it; not kept
+      return new BookingCubit(sl.get(BookingRepository));
+    },
+    'BookingCubit',
+  );
+  sl.registerLazySingleton(BookingRepository, () => new BookingRepositoryImpl(sl.get(BookingRemoteDataSource)), 'BookingRepository');
+  sl.registerLazySingleton(BookingRemoteDataSource, () => new BookingRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'BookingRemoteDataSource');
+  sl.registerFactory(MyTripsCubit, () => new MyTripsCubit(sl.get(MyTripsRepository)), 'MyTripsCubit');
+  sl.registerLazySingleton(MyTripsRepository, () => new MyTripsRepositoryImpl(sl.get(MyTripsRemoteDataSource)), 'MyTripsRepository');
+  sl.registerLazySingleton(MyTripsRemoteDataSource, () => new MyTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'MyTripsRemoteDataSource');
   standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
   standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
   standIn.single('PaymentRemoteDataSource', client);

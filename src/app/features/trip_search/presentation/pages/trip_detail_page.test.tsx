@@ -5,6 +5,9 @@ import { NavigatorHost } from '../../../../core/navigation/navigator';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
 import type { UrlLauncher } from '../../../../core/platform/launcher/url_launcher';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { sl } from '../../../../core/services/service_locator';
+import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
+import { BookingRepositoryImpl } from '../../../booking/data/repositories/booking_repository_impl';
 import { TripWaypointEntity } from '../../../driver_create_trip/domain/entities/trip_waypoint_entity';
 import { TripSearchResultEntity, type TripSearchResultFields } from '../../domain/entities/trip_search_result_entity';
 import { geoAddress, openExternalMap, webMapSearchAddress } from '../widgets/boarding_location_sheet';
@@ -128,6 +131,7 @@ describe('trip detail', () => {
     expect(within(sheet).getByText('Chegue com 10 minutos de antecedência.')).toBeInTheDocument();
     expect(within(sheet).getAllByText('Rodoviária de Jundiaí').length).toBeGreaterThan(0);
     await user.click(within(sheet).getByRole('button', { name: 'Fechar' }));
+    if (!sl.hasEntry('BookingCubit')) sl.registerFactory(BookingCubit, () => new BookingCubit(new BookingRepositoryImpl({} as never)), 'BookingCubit');
     await user.click(screen.getByRole('button', { name: 'Solicitar Reserva' }));
     expect(await screen.findByTestId('booking-confirmation-page')).toHaveAttribute('data-trip-id', 't1');
   });

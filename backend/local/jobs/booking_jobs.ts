@@ -1,0 +1,133 @@
+import type { PlatformContext } from '../context';
+
+/**
+ * What the hosted platform runs beside the database, done here by the stand-in: the push outbox is
+ * sent through the backend's push sender as rows arrive, and the payment expiry job runs each minute.
+ * A failed send is recorded on its row and tried again on the next round, at most MAX_ATTEMPTS times.
+ */
+const MAX_ATTEMPTS = 5;
+const BATCH = 20;
+
+interface OutboxRow {
+  id: string;
+  user_id: string;
+  data: Record<string, unknown>;
+  title: string | null;
+  body: string | null;
+}
+
+export interface BookingJobs {
+  /** Sends what is due now; resolves when this round is done (tests). */
+  flush(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function asTexts(data: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (value !== null && value !== undefined) out[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return out;
+}
+
+export async function startBookingJobs(ctx: PlatformContext, options: { intervalMs?: number } = {}): Promise<BookingJobs> {
+  // A database migrated from another folder (some tests) has neither the outbox nor the job.
+  const { rows: present } = await ctx.db.query<{ ok: boolean }>(
+    "select to_regclass('public.push_outbox') is not null and to_regprocedure('public.expire_due_bookings()') is not null as ok",
+  );
+  if (!present[0]?.ok) return { flush: async () => {}, stop: async () => {} };
+  let stopped = false;
+  let running: Promise<void> | null = null;
+  let again = false;
+
+  async function sendOne(row: OutboxRow): Promise<void> {
+    let error: string | null = null;
+    try {
+      const response = await fetch(`${ctx.publicUrl}/functions/v1/send-push`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${ctx.secrets.serviceRoleKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          user_id: row.user_id,
+          data: asTexts(row.data),
+          notification: row.title || row.body ? { title: row.title ?? undefined, body: row.body ?? undefined } : undefined,
+        }),
+      });
+      if (!response.ok) error = `HTTP ${response.status}: ${(await response.text()).slice(0, 300)}`;
+    } catch (e) {
+      error = e instanceof Error ? e.message : String(e);
+    }
+    if (stopped) return;
+    await ctx.db.query(
+      error === null
+        ? 'update public.push_outbox set sent_at = now(), last_error = null where id = $1'
+        : 'update public.push_outbox set last_error = $2 where id = $1',
+      error === null ? [row.id] : [row.id, error],
+    );
+  }
+
+  async function round(): Promise<void> {
+    // Claims by counting the attempt first, so a row that keeps failing stops being tried.
+    const { rows } = await ctx.db.query<OutboxRow>(
+      `update public.push_outbox set attempts = attempts + 1
+        where id in (select id from public.push_outbox
+                      where sent_at is null and attempts < $1
+                      order by created_at limit $2)
+        returning id, user_id, data, title, body`,
+      [MAX_ATTEMPTS, BATCH],
+    );
+    for (const row of rows) {
+      if (stopped) return;
+      await sendOne(row);
+    }
+    if (rows.length === BATCH) again = true;
+  }
+
+  function kick(): Promise<void> {
+    if (stopped) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await round();
+        } catch (e) {
+          if (!stopped) console.error('[push outbox]', e instanceof Error ? e.message : e);
+        }
+      } while (again && !stopped);
+    })().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+
+  async function expireDue(): Promise<void> {
+    try {
+      await ctx.db.query('select public.expire_due_bookings()');
+    } catch (e) {
+      if (!stopped) console.error('[booking expiry]', e instanceof Error ? e.message : e);
+    }
+  }
+
+  const unlisten = await ctx.db.listen('push_outbox', () => void kick());
+  const timer = setInterval(() => {
+    void expireDue().then(() => kick());
+  }, options.intervalMs ?? 60_000);
+  timer.unref?.();
+  void kick();
+
+  return {
+    async flush() {
+      await kick();
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(timer);
+      await unlisten();
+      await running;
+    },
+  };
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
+
+// A passenger requests seats from a found trip and follows the booking; the driver's browser gets the
+// request's push; approval, expiry, cancellation and a race for the last seat, each on screen.
+const { url: backendUrl, serviceKey } = e2eBackend();
+
+const admin = () =>
+  createClient(backendUrl, serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+
+const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
+
+async function makeUser(role: 'driver' | 'passenger', name: string) {
+  const email = `booking-${role}-${randomUUID().slice(0, 8)}@example.com`;
+  const password = 'senha-e2e-123';
+  const created = await admin().auth.admin.createUser({
+    email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {},
+  });
+  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
+  const id = created.data.user.id;
+  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
+  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
+  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
+  return { id, email, password };
+}
+
+const anonKey = async (): Promise<string> => process.env.E2E_ANON_KEY ?? '';
+
+async function signIn(context: BrowserContext, user: { id: string; email: string; password: string }, role: 'driver' | 'passenger'): Promise<Page> {
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(appUrl('configured'));
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  return page;
+}
+
+function localDayLabel(date: Date): string {
+  const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('day')}/${get('month')}/${get('year')}`;
+}
+
+async function searchAndOpen(page: Page, departure: Date): Promise<void> {
+  await page.getByTestId('trip-search-page').waitFor();
+  await page.getByLabel('Saindo de...').fill('São Paulo');
+  await page.getByRole('listbox', { name: 'Sugestões para Saindo de...' }).getByRole('option').first().click();
+  await page.getByLabel('Indo para...').fill('Campinas');
+  await page.getByRole('listbox', { name: 'Sugestões para Indo para...' }).getByRole('option').first().click();
+  await page.getByTestId('trip-date-field').click();
+  const day = page.getByRole('button', { name: localDayLabel(departure), exact: true });
+  if (!(await day.isVisible())) await page.getByLabel('Próximo mês').click();
+  await day.click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
+  await page.getByTestId('trip-result-card').first().click();
+  await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
+  await page.getByTestId('booking-confirmation-page').waitFor();
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('booking a seat', () => {
+  it('request with a companion and a drop-off, the driver\'s push, approval, expiry, cancellation and the last seat', async () => {
+    const driver = await makeUser('driver', 'Marta Motorista');
+    const passenger = await makeUser('passenger', 'Paulo Passageiro');
+    const racer = await makeUser('passenger', 'Rita Rápida');
+    const departure = new Date(Date.now() + 26 * 3600_000);
+    const { data: trip, error } = await admin()
+      .from('trips')
+      .insert({
+        driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
+        destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 50, pickup_fee: 15,
+        boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
+      })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+
+    const driverContext = await phoneContext(browser);
+    const driverPage = await signIn(driverContext, driver, 'driver');
+    await driverPage.getByTestId('driver-shell').waitFor();
+    await expect
+      .poll(async () => (await admin().from('user_fcm_tokens').select('fcm_token').eq('user_id', driver.id)).data?.length ?? 0, { timeout: 15_000 })
+      .toBe(1);
+
+    const passengerContext = await phoneContext(browser);
+    const page = await signIn(passengerContext, passenger, 'passenger');
+    await searchAndOpen(page, departure);
+
+    // Two seats: a companion, and a drop-off point of the passenger's own.
+    await page.getByRole('button', { name: 'Adicionar assento' }).click();
+    await page.getByText('Dados dos acompanhantes').click();
+    const dialog = page.getByTestId('extra-passengers-dialog');
+    await dialog.getByLabel('Nome Completo').fill('ana souza');
+    await dialog.getByLabel('CPF do Acompanhante').fill('12345678901');
+    expect(await dialog.getByLabel('CPF do Acompanhante').inputValue()).toBe('123.456.789-01');
+    await dialog.getByRole('button', { name: 'Concluído' }).click();
+    await page.getByText('Informações preenchidas ✓').waitFor();
+    await page.getByRole('switch', { name: 'Me deixar em local específico?' }).or(page.getByLabel('Me deixar em local específico?')).first().check();
+    await page.getByTestId('dropoff-point-row').click();
+    await page.getByPlaceholder('Buscar local de desembarque...').fill('Rodoviária');
+    await page.getByRole('option', { name: /Rodoviária de Campinas/ }).click();
+    await page.getByText('CONFIRMAR LOCAL').click();
+    await page.getByTestId('dropoff-point-row').getByText('Rodoviária de Campinas').waitFor();
+    await page.getByRole('button', { name: 'PIX' }).click();
+    await expect.poll(() => page.getByTestId('booking-total').textContent()).toContain('115,00');
+    await keepScreenshot(page, 'booking_confirmation_filled');
+    await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
+    await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('Sua solicitação de reserva foi enviada!').waitFor();
+    await keepScreenshot(page, 'booking_request_sent');
+
+    // The driver's browser shows the request's push.
+    const banner = driverPage.getByRole('alert').filter({ hasText: 'Nova solicitação de reserva' }).first();
+    await banner.waitFor({ timeout: 20_000 });
+    await keepScreenshot(driverPage, 'booking_driver_push');
+
+    // "Minhas Viagens": the request is pending under "Ativas".
+    await page.getByText('Minhas Viagens').last().click();
+    const card = page.getByTestId('my-trip-card').first();
+    await expect.poll(() => card.getByTestId('my-trip-badge').textContent(), { timeout: 15_000 }).toBe('Pendente');
+    await keepScreenshot(page, 'booking_my_trips_pending');
+    await card.click();
+    await page.getByTestId('booking-detail-page').waitFor();
+
+    // The driver approves: the open detail turns "Aprovada" with the countdown.
+    const { data: booking } = await admin().from('bookings').select('id').eq('trip_id', trip.id).single();
+    const driverClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
+    await driverClient.auth.signInWithPassword({ email: driver.email, password: driver.password });
+    expect((await driverClient.rpc('approve_booking_request', { p_booking_id: booking!.id })).data).toEqual({ success: true });
+    await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('APROVADA');
+    await page.getByTestId('payment-countdown').waitFor();
+    await keepScreenshot(page, 'booking_detail_approved');
+
+    // The deadline passes: "Expirado", then the backend's "Expirada".
+    // "Expirado" shows only until the backend's answer arrives, so a watcher notes that it showed.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawExpirado?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="payment-countdown"][data-state="expired"]')) w.sawExpirado = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    const moved = await admin().from('bookings').update({ payment_expires_at: new Date(Date.now() + 3000).toISOString() }).eq('id', booking!.id).select('payment_expires_at');
+    expect(moved.error).toBeNull();
+    expect(moved.data).toHaveLength(1);
+    await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 20_000 }).toBe('EXPIRADA');
+    expect(await page.evaluate(() => (window as unknown as { sawExpirado?: boolean }).sawExpirado)).toBe(true);
+    await keepScreenshot(page, 'booking_detail_expired');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    // A second request, cancelled: "Cancelada", then the refund card.
+    await page.getByText('Buscar').last().click();
+    await searchAndOpen(page, departure);
+    await page.getByRole('button', { name: 'PIX' }).click();
+    await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
+    await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('Sua solicitação de reserva foi enviada!').waitFor();
+    await page.getByText('Minhas Viagens').last().click();
+    await page.getByTestId('my-trip-badge').filter({ hasText: 'Pendente' }).first().click();
+    await page.getByRole('button', { name: 'Cancelar Solicitação' }).click();
+    await page.getByTestId('cancel-booking-dialog').getByRole('button', { name: 'Sim, Cancelar' }).click();
+    await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('CANCELADA');
+    await page.getByTestId('refund-card').getByText('Solicitação Cancelada').or(page.getByTestId('refund-card').getByText('Reserva Cancelada')).first().waitFor();
+    await keepScreenshot(page, 'booking_detail_cancelled_refund');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    // The last seat: another passenger takes it while this one confirms.
+    await admin().from('trips').update({ available_seats: 1 }).eq('id', trip.id);
+    await page.getByText('Buscar').last().click();
+    await searchAndOpen(page, departure);
+    await page.getByRole('button', { name: 'PIX' }).click();
+    const racerClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
+    await racerClient.auth.signInWithPassword({ email: racer.email, password: racer.password });
+    const raced = await racerClient.rpc('request_booking', {
+      p_trip_id: trip.id, p_passenger_id: racer.id, p_driver_id: driver.id, p_origin_name: 'São Paulo, SP', p_destination_name: 'Campinas, SP',
+      p_dropoff_address: 'Campinas, SP', p_dropoff_lat: -22.9, p_dropoff_lng: -47.06, p_seats: 1, p_total_price: 50, p_pickup_lat: -23.5163,
+      p_pickup_lng: -46.6254, p_pickup_address: 'Terminal Rodoviário Tietê', p_message: '', p_payment_method_id: 'pix', p_is_custom_pickup: false,
+      p_is_exclusive: false, p_extra_passengers: [],
+    });
+    expect(raced.data).toMatchObject({ success: true });
+    await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
+    await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await page.getByText('Foi por pouco!').waitFor({ timeout: 10_000 });
+    await keepScreenshot(page, 'booking_last_seat_taken');
+
+    await passengerContext.close();
+    await driverContext.close();
+  });
+});
