@@ -3,7 +3,6 @@ import { Box, Button, Typography } from '@mui/material';
 import { lazyPage } from '../navigation/lazy_page';
 import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
-import { lazyPage } from '../navigation/lazy_page';
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
