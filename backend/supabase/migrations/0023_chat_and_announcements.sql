@@ -64,6 +64,52 @@ begin
 end
 $$;
 
+-- Each new message owes its receiver a push: who wrote, the start of the text, and which side of
+-- the booking the receiver is on, so the tap opens the room in the right role.
+create or replace function public.trip_messages_queue_push()
+returns trigger
+language plpgsql
+security definer
+set search_path = pg_catalog, public
+as $$
+declare
+  b public.bookings%rowtype;
+  sender_name text;
+  text_start text;
+begin
+  select * into b from public.bookings where id = new.booking_id;
+  if not found then
+    return new;
+  end if;
+  if new.sender_id = b.driver_id then
+    select full_name into sender_name from public.driver_profile where id = new.sender_id;
+  else
+    select full_name into sender_name from public.passenger_profile where id = new.sender_id;
+  end if;
+  text_start := btrim(new.content);
+  if char_length(text_start) > 100 then
+    text_start := left(text_start, 100) || '…';
+  end if;
+  perform public.queue_push(
+    new.receiver_id,
+    'new_message',
+    jsonb_build_object(
+      'booking_id', new.booking_id::text,
+      'trip_id', new.trip_id::text,
+      'role', case when new.receiver_id = b.driver_id then 'driver' else 'passenger' end),
+    coalesce(nullif(btrim(sender_name), ''), 'Usuário'),
+    text_start);
+  return new;
+end
+$$;
+
+revoke all on function public.trip_messages_queue_push() from public, anon, authenticated;
+
+drop trigger if exists trip_messages_queue_push on public.trip_messages;
+create trigger trip_messages_queue_push
+  after insert on public.trip_messages
+  for each row execute function public.trip_messages_queue_push();
+
 -- get_active_conversations -------------------------------------------------------------------------
 -- The caller's bookings on one side that are approved or later, or that have messages, each with the
 -- other party, the unread count and the newest message; newest conversation first.

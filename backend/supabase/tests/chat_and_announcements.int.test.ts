@@ -133,6 +133,15 @@ describe('trip_messages', () => {
     await expect.poll(() => driverFeed.length).toBe(2);
     expect(strangerFeed).toEqual([]);
     expect(await messages()).toHaveLength(3);
+
+    const { rows: pushes } = await backend.ctx.db.query<{ user_id: string; data: Record<string, string>; title: string; body: string }>(
+      `select user_id, data, title, body from public.push_outbox where type = 'new_message' order by created_at`,
+    );
+    expect(pushes).toEqual([
+      { user_id: driver.userId, data: { type: 'new_message', booking_id: bookingId, trip_id: tripId, role: 'driver' }, title: 'Usuário', body: 'Oi, tudo bem?' },
+      { user_id: passenger.userId, data: { type: 'new_message', booking_id: bookingId, trip_id: tripId, role: 'passenger' }, title: 'Marcos Motorista', body: 'Tudo!' },
+      { user_id: driver.userId, data: { type: 'new_message', booking_id: bookingId, trip_id: tripId, role: 'driver' }, title: 'Usuário', body: 'Até já' },
+    ]);
   });
 
   it.each([
