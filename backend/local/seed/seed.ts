@@ -8,6 +8,7 @@ import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
 import { announcementsSeed } from './announcements_seed';
+import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 
@@ -54,6 +55,7 @@ export const seedBlocks: SeedBlock[] = [
   searchTripsSeed,
   suggestionsSeed,
   bookingsSeed,
+  chatSeed,
   bookingHistorySeed,
 ];
 
