@@ -6,7 +6,8 @@ import { navigatorKey } from './core/navigation/navigator';
 import { setAnalytics } from './core/platform/analytics/analytics';
 import { LocalAnalytics } from './core/platform/analytics/local_analytics';
 import { Cubit } from './core/state/cubit';
-import { useCubit } from './core/state/cubit_react';
+import { useCubit, useProvidedCubits } from './core/state/cubit_react';
+import { useEffect } from 'react';
 
 class FakeAuth extends Cubit<string> {
   checked = 0;
@@ -47,6 +48,29 @@ describe('root view', () => {
     }
     render(<App home={<Home />} />);
     expect(seen).toBe(auth);
+    expect(auth.checked).toBe(1);
+  });
+
+  it('adds the app-wide holders registered later once the first screen is up, without remounting the home', async () => {
+    class FakeAnnouncements extends Cubit<string> {
+      constructor() {
+        super('initial');
+      }
+    }
+    const auth = new FakeAuth();
+    const announcements = new FakeAnnouncements();
+    sl.registerLazySingleton(new Token<FakeAuth>('AuthCubit'), () => auth);
+    sl.registerLater(async () => sl.registerLazySingleton(new Token<FakeAnnouncements>('AnnouncementsCubit'), () => announcements));
+    let mounts = 0;
+    function Home() {
+      useEffect(() => void mounts++, []);
+      const provided = useProvidedCubits();
+      return <p>{provided.includes(announcements) ? 'com avisos' : 'sem avisos'}</p>;
+    }
+    render(<App home={<Home />} />);
+    expect(screen.getByText('sem avisos')).toBeInTheDocument();
+    expect(await screen.findByText('com avisos')).toBeInTheDocument();
+    expect(mounts).toBe(1);
     expect(auth.checked).toBe(1);
   });
 

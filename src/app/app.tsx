@@ -1,11 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { sl } from './core/services/service_locator';
 import { CrashlyticsService } from './core/services/crashlytics_service';
 import { Cubit } from './core/state/cubit';
-import { CubitProvider } from './core/state/cubit_react';
+import { CubitsProvider } from './core/state/cubit_react';
 import { AppTheme } from './core/theme/app_theme';
+import { usePreloadWhenIdle } from './core/navigation/lazy_page';
 import { NavigatorHost, navigatorKey, type NavigatorObserver } from './core/navigation/navigator';
 import { OverlayHost, dismissTopOverlay } from './core/navigation/overlays';
 import { analytics } from './core/platform/analytics/analytics';
@@ -50,20 +51,50 @@ function obtain(holder: AppHolder): AnyCubit | null {
   }
 }
 
-function AppHolders(props: { children: ReactNode }): ReactNode {
-  const made = useRef<(AnyCubit | null)[] | null>(null);
-  if (!made.current) made.current = appHolders.map(obtain);
-  let tree = props.children;
-  for (const cubit of [...made.current].reverse()) {
-    if (cubit) {
-      tree = (
-        <CubitProvider type={cubit.constructor as abstract new (...args: never[]) => AnyCubit} value={cubit}>
-          {tree}
-        </CubitProvider>
-      );
-    }
+/** Obtains each holder now registered and not tried yet; true when one was tried. */
+function obtainRegistered(made: Map<string, AnyCubit | null>): boolean {
+  let tried = false;
+  for (const holder of appHolders) {
+    if (made.has(holder.name) || !sl.hasEntry(holder.name)) continue;
+    made.set(holder.name, obtain(holder));
+    tried = true;
   }
-  return tree;
+  return tried;
+}
+
+function AppHolders(props: { children: ReactNode }): ReactNode {
+  const made = useRef<Map<string, AnyCubit | null> | null>(null);
+  if (!made.current) {
+    made.current = new Map();
+    obtainRegistered(made.current);
+  }
+  const [version, setVersion] = useState(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  // The features' entries (and their holders) are fetched once the first screen has painted, unless
+  // a page asked first; their holders join then, and nothing below remounts.
+  usePreloadWhenIdle(() => [
+    {
+      preload: () =>
+        sl.ready().then(
+          () => {
+            if (live.current && made.current && obtainRegistered(made.current)) setVersion((v) => v + 1);
+          },
+          () => undefined,
+        ),
+    },
+  ]);
+  const cubits = useMemo(
+    () => appHolders.map((holder) => made.current?.get(holder.name)).filter((cubit): cubit is AnyCubit => !!cubit),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [version],
+  );
+  return <CubitsProvider cubits={cubits}>{props.children}</CubitsProvider>;
 }
 
 /** The root view: app-wide holders, the theme, the one navigator with the authentication switch. */

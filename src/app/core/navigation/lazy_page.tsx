@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { AppColors } from '../theme/app_theme';
+import { sl } from '../services/service_registry';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyPage = (props: any) => ReactNode;
@@ -34,7 +35,8 @@ export class PageLoadError extends Error {
  * way, so the first screen's code stays small however many pages the app has.
  */
 export function lazyPage<K extends string, M extends Record<K, AnyPage>>(load: () => Promise<M>, name: K): LazyPage<PropsOf<M[K]>> {
-  return lazyComponent(load, name, <PageLoading />);
+  // The features' registry entries arrive in a chunk of their own: no page renders before them.
+  return lazyComponent(() => Promise.all([load(), sl.ready()]).then(([module]) => module), name, <PageLoading />);
 }
 
 /** `lazyPage` for a part of a page (a map), with what its area shows while the code arrives. */

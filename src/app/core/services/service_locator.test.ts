@@ -59,6 +59,23 @@ describe('registry kinds', () => {
     expect(() => locator.registerInstance(Repo, new RepoImpl())).toThrow(/já está registrado/);
   });
 
+  it('loads entries registered later once for every waiter, and again after a failed load', async () => {
+    await expect(locator.ready()).resolves.toBeUndefined();
+    let calls = 0;
+    locator.registerLater(async () => {
+      calls++;
+      if (calls === 1) throw new Error('sem rede');
+      locator.registerInstance(new Token<number>('Later'), 7);
+    });
+    expect(calls).toBe(0);
+    await expect(Promise.all([locator.ready(), locator.ready()])).rejects.toThrow('sem rede');
+    expect(calls).toBe(1);
+    await Promise.all([locator.ready(), locator.ready()]);
+    await locator.ready();
+    expect(calls).toBe(2);
+    expect(locator.getByName('Later')).toBe(7);
+  });
+
   it('finds an entry by its name whether it is a token or a class', () => {
     locator.registerLazySingleton(Repo, () => new RepoImpl(), 'Repo');
     locator.registerInstance(new Token<number>('Answer'), 42);
@@ -92,15 +109,35 @@ describe('setupServiceLocator', () => {
     expect(sl.getByName<{ apiKey: string }>('RouteInfoService').apiKey).toBe('later');
   });
 
-  it('gives a new profile holder per request over one profile repository', () => {
+  it('registers the login road now and every feature entry once their chunk arrives, each once', async () => {
     setupServiceLocator();
+    expect(sl.hasEntry('AuthCubit')).toBe(true);
+    expect(sl.hasEntry('ProfileRemoteDataSource')).toBe(true);
+    expect(sl.hasEntry('TripSearchCubit')).toBe(false);
+    await Promise.all([sl.ready(), sl.ready()]);
+    await sl.ready();
+    const names = sl.entryNames();
+    expect(names).toHaveLength(84);
+    expect(new Set(names).size).toBe(84);
+    expect(names.slice(0, 11)).toEqual([
+      'SupabaseClient', 'PlacesClient', 'MercadoPagoService', 'RouteInfoService', 'NotificationService',
+      'AuthCubit', 'AuthRepository', 'AuthRemoteDataSource', 'ProfileCubit', 'ProfileRepository', 'ProfileRemoteDataSource',
+    ]);
+    expect(names[11]).toBe('TripSearchCubit');
+    expect(names[83]).toBe('InfinityPayCubit');
+  });
+
+  it('gives a new profile holder per request over one profile repository', async () => {
+    setupServiceLocator();
+    await sl.ready();
     expect(sl.getByName('ProfileCubit')).not.toBe(sl.getByName('ProfileCubit'));
     expect(sl.getByName('ProfileRepository')).toBe(sl.getByName('ProfileRepository'));
     expect(sl.getByName('AnnouncementsCubit')).toBe(sl.getByName('AnnouncementsCubit'));
   });
 
-  it('builds the driver demand-search holder over the passenger trip-search repository', () => {
+  it('builds the driver demand-search holder over the passenger trip-search repository', async () => {
     setupServiceLocator();
+    await sl.ready();
     const holder = sl.getByName<{ deps: readonly unknown[] }>('DriverTripSearchCubit');
     expect(holder.deps[0]).toBe(sl.getByName('TripSearchRepository'));
     const repository = holder.deps[0];

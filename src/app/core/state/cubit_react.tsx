@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -52,6 +53,20 @@ export function CubitProvider<C extends AnyCubit>(props: {
     };
   }, []);
   const list = [{ type: props.type as CubitClass<AnyCubit>, cubit: cubit as AnyCubit }, ...parent];
+  return <CubitContext.Provider value={list}>{props.children}</CubitContext.Provider>;
+}
+
+/**
+ * Hands caller-owned holders down at once, outermost first. The list may grow later (holders whose
+ * code arrives after the first frame) without remounting the views below.
+ */
+export function CubitsProvider(props: { cubits: readonly AnyCubit[]; children: ReactNode }): ReactNode {
+  const parent = useContext(CubitContext);
+  const { cubits } = props;
+  const list = useMemo(
+    () => [...[...cubits].reverse().map((cubit) => ({ type: cubit.constructor as CubitClass<AnyCubit>, cubit })), ...parent],
+    [cubits, parent],
+  );
   return <CubitContext.Provider value={list}>{props.children}</CubitContext.Provider>;
 }
 

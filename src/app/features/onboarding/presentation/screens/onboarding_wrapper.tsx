@@ -26,6 +26,7 @@ export function OnboardingWrapper(props: { profile: ProfileEntity; child: ReactN
     const { id, role } = firstProfile.current;
     void (async () => {
       try {
+        await sl.ready();
         const seen = await sl.get(OnboardingLocalDatasource).hasSeenOnboarding(id, role);
         if (isMounted()) setHasSeenOnboarding(seen);
       } catch {

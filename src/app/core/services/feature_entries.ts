@@ -1,0 +1,181 @@
+// Feature entries go here: a new feature's entries are added to `registerFeatureEntries` under
+// their numbering comment. Only the backend client, the place-search client, the services and the
+// accounts and profiles entries (1-11) stay in service_locator.ts, as the login page and the
+// authentication switch need them before this module arrives; everything else belongs here.
+import { currentUserId } from '../backend/supabase_client';
+import { AppDatabase } from '../database/app_database';
+import { openConnection } from '../database/mobile_connection';
+import { OnboardingLocalDatasource } from '../../features/onboarding/data/datasources/onboarding_local_datasource';
+import { CreateTripRemoteDataSource, CreateTripRemoteDataSourceImpl } from '../../features/driver_create_trip/data/datasources/create_trip_remote_data_source';
+import { CreateTripRepositoryImpl } from '../../features/driver_create_trip/data/repositories/create_trip_repository_impl';
+import { CreateTripRepository } from '../../features/driver_create_trip/domain/repositories/create_trip_repository';
+import { CreateTripCubit } from '../../features/driver_create_trip/presentation/cubit/create_trip_cubit';
+import { TripSearchRemoteDataSource, TripSearchRemoteDataSourceImpl } from '../../features/trip_search/data/datasources/trip_search_remote_data_source';
+import { TripSearchRepositoryImpl } from '../../features/trip_search/data/repositories/trip_search_repository_impl';
+import { RecentSearchesRepository } from '../../features/trip_search/data/repositories/recent_searches_repository';
+import { TripSearchRepository } from '../../features/trip_search/domain/repositories/trip_search_repository';
+import { CreateTripSuggestion } from '../../features/trip_search/domain/usecases/create_trip_suggestion';
+import { GetPassengerSuggestions } from '../../features/trip_search/domain/usecases/get_passenger_suggestions';
+import { TripSearchCubit } from '../../features/trip_search/presentation/cubit/trip_search_cubit';
+import { TripSuggestionCubit } from '../../features/trip_search/presentation/cubit/trip_suggestion_cubit';
+import { RecentSearchesCubit } from '../../features/trip_search/presentation/cubit/recent_searches_cubit';
+import {
+  DriverTripDetailsRemoteDataSource,
+  DriverTripDetailsRemoteDataSourceImpl,
+} from '../../features/driver_trip_details/data/datasources/driver_trip_details_remote_data_source';
+import { DriverTripDetailsRepositoryImpl } from '../../features/driver_trip_details/data/repositories/driver_trip_details_repository_impl';
+import { DriverTripDetailsRepository } from '../../features/driver_trip_details/domain/repositories/driver_trip_details_repository';
+import { DriverTripDetailsCubit } from '../../features/driver_trip_details/presentation/cubit/driver_trip_details_cubit';
+import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/data/repositories/help_and_feedback_repository_impl';
+import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
+import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
+import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
+import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
+import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
+import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
+import { BookingRemoteDataSource, BookingRemoteDataSourceImpl } from '../../features/booking/data/datasources/booking_remote_data_source';
+import { MyTripsCubit } from '../../features/my_trips/presentation/cubit/my_trips_cubit';
+import { MyTripsRepository } from '../../features/my_trips/domain/repositories/my_trips_repository';
+import { MyTripsRepositoryImpl } from '../../features/my_trips/data/repositories/my_trips_repository_impl';
+import { MyTripsRemoteDataSource, MyTripsRemoteDataSourceImpl } from '../../features/my_trips/data/datasources/my_trips_remote_data_source';
+import { AuthCubit } from '../../features/auth/presentation/cubit/auth_cubit';
+import {
+  AnnouncementsRemoteDataSource,
+  AnnouncementsRemoteDataSourceImpl,
+} from '../../features/announcements/data/datasources/announcements_remote_data_source';
+import { AnnouncementsRepositoryImpl } from '../../features/announcements/data/repositories/announcements_repository_impl';
+import { AnnouncementsRepository } from '../../features/announcements/domain/repositories/announcements_repository';
+import { AnnouncementsCubit } from '../../features/announcements/presentation/cubit/announcements_cubit';
+import { ChatRemoteDatasource, ChatRemoteDatasourceImpl } from '../../features/chat/data/datasources/chat_remote_datasource';
+import { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
+import { ChatRepository } from '../../features/chat/domain/repositories/chat_repository';
+import {
+  GetChatMessages,
+  MarkMessagesAsRead,
+  SendMessage,
+  SubscribeToChatRoom,
+  SubscribeToMyMessages,
+} from '../../features/chat/domain/usecases/chat_use_cases';
+import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
+import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
+import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
+
+/** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
+export function registerFeatureEntries(standIn: StandInEntries): void {
+  const client = 'SupabaseClient';
+  // 12-17: passenger trip search and suggestions
+  sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
+  sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');
+  sl.registerLazySingleton(TripSearchRemoteDataSource, () => new TripSearchRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'TripSearchRemoteDataSource');
+  sl.registerLazySingleton(CreateTripSuggestion, () => new CreateTripSuggestion(sl.get(TripSearchRepository)), 'CreateTripSuggestion');
+  sl.registerLazySingleton(GetPassengerSuggestions, () => new GetPassengerSuggestions(sl.get(TripSearchRepository)), 'GetPassengerSuggestions');
+  sl.registerFactory(
+    TripSuggestionCubit,
+    () => new TripSuggestionCubit(sl.get(CreateTripSuggestion), sl.get(GetPassengerSuggestions), () => sl.get(SupabaseClientKey)),
+    'TripSuggestionCubit',
+  );
+  // 18-24: driver demand search
+  standIn.single('DriverTripSearchDataSource', client);
+  standIn.single('DriverTripSearchRepository', 'DriverTripSearchDataSource');
+  standIn.single('GetGroupedSuggestions', 'DriverTripSearchRepository');
+  standIn.single('GetDetailedSuggestionsByRoute', 'DriverTripSearchRepository');
+  standIn.factory('GroupedSuggestionsCubit', 'GetGroupedSuggestions');
+  standIn.factory('RouteDetailsCubit', 'GetDetailedSuggestionsByRoute');
+  standIn.factory('DriverTripSearchCubit', 'TripSearchRepository'); // the passenger repository, on purpose
+  // 25-27: trip creation
+  sl.registerLazySingleton(CreateTripRemoteDataSource, () => new CreateTripRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'CreateTripRemoteDataSource');
+  sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
+  sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
+  // 28-30: driver trips
+  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
+  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
+  standIn.single('DriverTripsRemoteDataSource', client);
+  // 31-39: bookings, passenger trips, payment
+  sl.registerFactory(
+    BookingCubit,
+    () => {
+      sl.get(AuthCubit); // resolved with the holder, as the registry's order has it; not kept
+      return new BookingCubit(sl.get(BookingRepository));
+    },
+    'BookingCubit',
+  );
+  sl.registerLazySingleton(BookingRepository, () => new BookingRepositoryImpl(sl.get(BookingRemoteDataSource)), 'BookingRepository');
+  sl.registerLazySingleton(BookingRemoteDataSource, () => new BookingRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'BookingRemoteDataSource');
+  sl.registerFactory(MyTripsCubit, () => new MyTripsCubit(sl.get(MyTripsRepository)), 'MyTripsCubit');
+  sl.registerLazySingleton(MyTripsRepository, () => new MyTripsRepositoryImpl(sl.get(MyTripsRemoteDataSource)), 'MyTripsRepository');
+  sl.registerLazySingleton(MyTripsRemoteDataSource, () => new MyTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'MyTripsRemoteDataSource');
+  standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
+  standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
+  standIn.single('PaymentRemoteDataSource', client);
+  // 40-44: earnings and trip summary
+  standIn.factory('DriverEarningsCubit', 'EarningsRepository', 'AuthCubit');
+  standIn.single('EarningsRepository', 'EarningsRemoteDataSource');
+  standIn.single('EarningsRemoteDataSource', client);
+  standIn.single('GetTripSummaryUseCase', 'EarningsRepository');
+  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  // 45-47: driver trip details
+  sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
+  sl.registerLazySingleton(
+    DriverTripDetailsRepository,
+    () => new DriverTripDetailsRepositoryImpl(sl.get(DriverTripDetailsRemoteDataSource)),
+    'DriverTripDetailsRepository',
+  );
+  sl.registerLazySingleton(
+    DriverTripDetailsRemoteDataSource,
+    () => new DriverTripDetailsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'DriverTripDetailsRemoteDataSource',
+  );
+  // 48-52: reviews
+  standIn.single('ReviewsRemoteDatasource', client);
+  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
+  standIn.single('SendReview', 'ReviewsRepository');
+  standIn.single('GetUserAverageRating', 'ReviewsRepository');
+  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
+  // 53-55: announcements
+  sl.registerLazySingleton(AnnouncementsRepository, () => new AnnouncementsRepositoryImpl(sl.get(AnnouncementsRemoteDataSource)), 'AnnouncementsRepository');
+  sl.registerLazySingleton(
+    AnnouncementsRemoteDataSource,
+    () => new AnnouncementsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'AnnouncementsRemoteDataSource',
+  );
+  sl.registerLazySingleton(AnnouncementsCubit, () => new AnnouncementsCubit(sl.get(AnnouncementsRepository)), 'AnnouncementsCubit');
+  // 56-59: onboarding flag, local database, recent searches
+  sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
+  sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
+  sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
+  sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
+  // 60-65: live trip execution
+  standIn.single('TripExecutionRemoteDataSource', client);
+  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
+  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
+  standIn.single('PassengerTripExecutionRemoteDatasource', client);
+  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
+  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
+  // 66-70: reports, help and feedback
+  standIn.single('ReportRepository', client);
+  standIn.factory('ReportCubit', 'ReportRepository');
+  sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
+  sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
+  sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
+  // 71-80: chat
+  sl.registerLazySingleton(ChatRemoteDatasource, () => new ChatRemoteDatasourceImpl(sl.get(SupabaseClientKey), currentUserId), 'ChatRemoteDatasource');
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatRemoteDatasource)), 'ChatRepository');
+  sl.registerLazySingleton(GetActiveConversations, () => new GetActiveConversations(sl.get(ChatRepository)), 'GetActiveConversations');
+  sl.registerLazySingleton(GetChatMessages, () => new GetChatMessages(sl.get(ChatRepository)), 'GetChatMessages');
+  sl.registerLazySingleton(SendMessage, () => new SendMessage(sl.get(ChatRepository)), 'SendMessage');
+  sl.registerLazySingleton(MarkMessagesAsRead, () => new MarkMessagesAsRead(sl.get(ChatRepository)), 'MarkMessagesAsRead');
+  sl.registerLazySingleton(SubscribeToChatRoom, () => new SubscribeToChatRoom(sl.get(ChatRepository)), 'SubscribeToChatRoom');
+  sl.registerLazySingleton(SubscribeToMyMessages, () => new SubscribeToMyMessages(sl.get(ChatRepository)), 'SubscribeToMyMessages');
+  sl.registerFactory(ChatListCubit, () => new ChatListCubit(sl.get(GetActiveConversations), sl.get(SubscribeToMyMessages)), 'ChatListCubit');
+  sl.registerFactory(
+    ChatRoomCubit,
+    () => new ChatRoomCubit(sl.get(GetChatMessages), sl.get(SendMessage), sl.get(SubscribeToChatRoom), sl.get(MarkMessagesAsRead)),
+    'ChatRoomCubit',
+  );
+  // 81-84: payment link checkout
+  standIn.single('InfinityPayDataSource', client);
+  standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
+  standIn.single('CreateInfinityPayLinkUseCase', 'InfinityPayRepository');
+  standIn.factory('InfinityPayCubit', 'CreateInfinityPayLinkUseCase');
+}
