@@ -7,6 +7,8 @@ import { documentImagesSeed } from './document_images_seed';
 import { tripsSeed } from './trips_seed';
 import { searchTripsSeed, suggestionsSeed } from './search_demo_seed';
 import { bookingsSeed } from './bookings_seed';
+import { announcementsSeed } from './announcements_seed';
+import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
@@ -50,9 +52,11 @@ export const seedBlocks: SeedBlock[] = [
   documentImagesSeed,
   tripsSeed,
   helpArticlesSeed,
+  announcementsSeed,
   searchTripsSeed,
   suggestionsSeed,
   bookingsSeed,
+  chatSeed,
   bookingHistorySeed,
   demandEarningsSeed,
 ];

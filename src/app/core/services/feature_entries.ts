@@ -60,6 +60,26 @@ import { MyTripsRepository } from '../../features/my_trips/domain/repositories/m
 import { MyTripsRepositoryImpl } from '../../features/my_trips/data/repositories/my_trips_repository_impl';
 import { MyTripsRemoteDataSource, MyTripsRemoteDataSourceImpl } from '../../features/my_trips/data/datasources/my_trips_remote_data_source';
 import { AuthCubit } from '../../features/auth/presentation/cubit/auth_cubit';
+import {
+  AnnouncementsRemoteDataSource,
+  AnnouncementsRemoteDataSourceImpl,
+} from '../../features/announcements/data/datasources/announcements_remote_data_source';
+import { AnnouncementsRepositoryImpl } from '../../features/announcements/data/repositories/announcements_repository_impl';
+import { AnnouncementsRepository } from '../../features/announcements/domain/repositories/announcements_repository';
+import { AnnouncementsCubit } from '../../features/announcements/presentation/cubit/announcements_cubit';
+import { ChatRemoteDatasource, ChatRemoteDatasourceImpl } from '../../features/chat/data/datasources/chat_remote_datasource';
+import { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
+import { ChatRepository } from '../../features/chat/domain/repositories/chat_repository';
+import {
+  GetChatMessages,
+  MarkMessagesAsRead,
+  SendMessage,
+  SubscribeToChatRoom,
+  SubscribeToMyMessages,
+} from '../../features/chat/domain/usecases/chat_use_cases';
+import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
+import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
+import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -143,9 +163,13 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   standIn.single('GetUserAverageRating', 'ReviewsRepository');
   standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
   // 53-55: announcements
-  standIn.single('AnnouncementsRepository', 'AnnouncementsRemoteDataSource');
-  standIn.single('AnnouncementsRemoteDataSource', client);
-  standIn.singleHolder('AnnouncementsCubit', 'AnnouncementsRepository');
+  sl.registerLazySingleton(AnnouncementsRepository, () => new AnnouncementsRepositoryImpl(sl.get(AnnouncementsRemoteDataSource)), 'AnnouncementsRepository');
+  sl.registerLazySingleton(
+    AnnouncementsRemoteDataSource,
+    () => new AnnouncementsRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'AnnouncementsRemoteDataSource',
+  );
+  sl.registerLazySingleton(AnnouncementsCubit, () => new AnnouncementsCubit(sl.get(AnnouncementsRepository)), 'AnnouncementsCubit');
   // 56-59: onboarding flag, local database, recent searches
   sl.registerLazySingleton(OnboardingLocalDatasource, () => new OnboardingLocalDatasource(), 'OnboardingLocalDatasource');
   sl.registerLazySingleton(AppDatabase, () => new AppDatabase(openConnection()), 'AppDatabase');
@@ -165,16 +189,20 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
   sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
   // 71-80: chat
-  standIn.single('ChatRemoteDatasource', client);
-  standIn.single('ChatRepository', 'ChatRemoteDatasource');
-  standIn.single('GetActiveConversations', 'ChatRepository');
-  standIn.single('GetChatMessages', 'ChatRepository');
-  standIn.single('SendMessage', 'ChatRepository');
-  standIn.single('MarkMessagesAsRead', 'ChatRepository');
-  standIn.single('SubscribeToChatRoom', 'ChatRepository');
-  standIn.single('SubscribeToMyMessages', 'ChatRepository');
-  standIn.factory('ChatListCubit', 'GetActiveConversations', 'SubscribeToMyMessages');
-  standIn.factory('ChatRoomCubit', 'GetChatMessages', 'SendMessage', 'SubscribeToChatRoom', 'MarkMessagesAsRead');
+  sl.registerLazySingleton(ChatRemoteDatasource, () => new ChatRemoteDatasourceImpl(sl.get(SupabaseClientKey), currentUserId), 'ChatRemoteDatasource');
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatRemoteDatasource)), 'ChatRepository');
+  sl.registerLazySingleton(GetActiveConversations, () => new GetActiveConversations(sl.get(ChatRepository)), 'GetActiveConversations');
+  sl.registerLazySingleton(GetChatMessages, () => new GetChatMessages(sl.get(ChatRepository)), 'GetChatMessages');
+  sl.registerLazySingleton(SendMessage, () => new SendMessage(sl.get(ChatRepository)), 'SendMessage');
+  sl.registerLazySingleton(MarkMessagesAsRead, () => new MarkMessagesAsRead(sl.get(ChatRepository)), 'MarkMessagesAsRead');
+  sl.registerLazySingleton(SubscribeToChatRoom, () => new SubscribeToChatRoom(sl.get(ChatRepository)), 'SubscribeToChatRoom');
+  sl.registerLazySingleton(SubscribeToMyMessages, () => new SubscribeToMyMessages(sl.get(ChatRepository)), 'SubscribeToMyMessages');
+  sl.registerFactory(ChatListCubit, () => new ChatListCubit(sl.get(GetActiveConversations), sl.get(SubscribeToMyMessages)), 'ChatListCubit');
+  sl.registerFactory(
+    ChatRoomCubit,
+    () => new ChatRoomCubit(sl.get(GetChatMessages), sl.get(SendMessage), sl.get(SubscribeToChatRoom), sl.get(MarkMessagesAsRead)),
+    'ChatRoomCubit',
+  );
   // 81-84: payment link checkout
   standIn.single('InfinityPayDataSource', client);
   standIn.single('InfinityPayRepository', 'InfinityPayDataSource');

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { lazyPage } from '../navigation/lazy_page';
 import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
-import { lazyPage } from '../navigation/lazy_page';
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
+
+const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
 /** What a chat opened from a push message is made with, in the chat page's own order. */
 export interface ChatRoomArgs {
@@ -27,7 +29,7 @@ export interface PushTargetPages {
   myTrips(): ReactNode;
 }
 
-// Stand-ins until the chat, live-trip, driver panel and trip list features replace each maker.
+// Stand-ins until the live-trip, driver panel and trip list features replace each maker.
 function StandInPage(props: { title: string; lines: (string | undefined)[]; testId: string }): ReactNode {
   const navigator = useNavigator();
   return (
@@ -50,13 +52,7 @@ function StandInPage(props: { title: string; lines: (string | undefined)[]; test
 }
 
 export const standInPushTargetPages: PushTargetPages = {
-  chatRoom: (args) => (
-    <StandInPage
-      testId="push-target-chat-room"
-      title={`Conversa com ${args.otherUserName}`}
-      lines={[args.originName && args.destinationName ? `${args.originName} → ${args.destinationName}` : undefined, `Reserva ${args.bookingId}`]}
-    />
-  ),
+  chatRoom: (args) => <ChatRoomPage {...args} />,
   driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
   passengerTripExecution: (booking) => (
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />

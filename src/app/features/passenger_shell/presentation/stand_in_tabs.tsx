@@ -9,25 +9,17 @@ import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
 const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
 const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
+const ChatListTab = lazyPage(() => import('../../chat/presentation/pages/chat_list_tab'), 'ChatListTab');
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn, ProfilePage, TripSearchPage, MyTripsPage];
-
-/** The conversations tab as the shell hands it its arguments. */
-export function ChatListTabStandIn(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
-  return (
-    <div data-user-id={props.userId} data-is-driver={props.isDriver} data-standalone={props.standalone}>
-      <TabStandIn title="Mensagens" testId="passenger-chat-tab" />
-    </div>
-  );
-}
+export const passengerTabPageCode = [TabStandIn, ProfilePage, TripSearchPage, MyTripsPage, ChatListTab];
 
 /** The four passenger tab pages, in tab order; `userId` is the signed-in user's id or "". */
 export function passengerTabPages(userId: string): ReactNode[] {
   return [
     <TripSearchPage key="search" />,
     <MyTripsPage key="trips" />,
-    <ChatListTabStandIn key="chat" userId={userId} isDriver={false} standalone />, // ChatListTab
+    <ChatListTab key="chat" userId={userId} isDriver={false} standalone />,
     <ProfilePage key="profile" />,
   ];
 }

@@ -10,6 +10,14 @@ const session = vi.hoisted(() => ({ userId: null as string | null }));
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => session.userId }));
 // The search tab is the real page, with its own tests; here it only has to be there.
 vi.mock('../../../trip_search/presentation/pages/trip_search_page', () => ({ TripSearchPage: () => <div data-testid="passenger-search-tab" /> }));
+// Likewise the conversations tab, showing the arguments the shell gives it.
+vi.mock('../../../chat/presentation/pages/chat_list_tab', () => ({
+  ChatListTab: (p: { userId: string; isDriver: boolean; standalone: boolean }) => (
+    <div data-user-id={p.userId} data-is-driver={p.isDriver} data-standalone={p.standalone}>
+      <div data-testid="passenger-chat-tab" />
+    </div>
+  ),
+}));
 vi.mock('../../../my_trips/presentation/pages/my_trips_page', () => ({ MyTripsPage: () => <div data-testid="passenger-my-trips-tab" /> }));
 
 // The "Perfil" tab loads its profile from the registry's holder.

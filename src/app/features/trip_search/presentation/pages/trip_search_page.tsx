@@ -16,11 +16,12 @@ import { useIsMounted, useNavigator } from '../../../../core/navigation/navigato
 import type { Place } from '../../../../core/platform/places/places_client';
 import { CrashlyticsService } from '../../../../core/services/crashlytics_service';
 import { sl } from '../../../../core/services/service_locator';
-import type { Cubit } from '../../../../core/state/cubit';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { showDatePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import { AnnouncementsCubit } from '../../../announcements/presentation/cubit/announcements_cubit';
+import { AnnouncementsLoaded } from '../../../announcements/presentation/cubit/announcements_state';
 import { AnnouncementsCarousel } from '../../../announcements/presentation/widgets/announcements_carousel';
 import { RecentSearchesCubit } from '../cubit/recent_searches_cubit';
 import { TripSearchCubit } from '../cubit/trip_search_cubit';
@@ -34,22 +35,12 @@ const NINETY_DAYS_MS = 7_776_000_000;
 
 const TripResultsPage = lazyPage(() => import('./trip_results_page'), 'TripResultsPage');
 
-/** The app-wide announcements holder as this page uses it, whatever class serves the entry today. */
-interface AnnouncementsHolder extends Cubit<unknown> {
-  loadAnnouncements?: () => unknown;
-}
-
-function announcementsHolder(): AnnouncementsHolder | null {
+function announcementsHolder(): AnnouncementsCubit | null {
   try {
-    return sl.hasEntry('AnnouncementsCubit') ? sl.getByName<AnnouncementsHolder>('AnnouncementsCubit') : null;
+    return sl.hasEntry('AnnouncementsCubit') ? sl.getByName<AnnouncementsCubit>('AnnouncementsCubit') : null;
   } catch {
     return null;
   }
-}
-
-function loadedAnnouncements(state: unknown): readonly unknown[] {
-  const list = state && typeof state === 'object' && state.constructor.name === 'AnnouncementsLoaded' ? (state as { announcements?: unknown }).announcements : null;
-  return Array.isArray(list) ? list : [];
 }
 
 /** A place rebuilt from a recent search: no address components, so the search reads the city from the text. */
@@ -57,12 +48,12 @@ export function createMinimalPlace(id: string, text: string, lat: number, lng: n
   return { id, address: text, name: text, location: { latitude: lat, longitude: lng } };
 }
 
-function Announcements(props: { holder: AnnouncementsHolder }): ReactNode {
-  const list = loadedAnnouncements(useCubitState(props.holder));
-  return list.length > 0 ? <AnnouncementsCarousel announcements={list} /> : null;
+function Announcements(props: { holder: AnnouncementsCubit }): ReactNode {
+  const state = useCubitState(props.holder);
+  return state instanceof AnnouncementsLoaded && state.announcements.length > 0 ? <AnnouncementsCarousel announcements={state.announcements} /> : null;
 }
 
-function TripSearchView(props: { announcements: AnnouncementsHolder | null }): ReactNode {
+function TripSearchView(props: { announcements: AnnouncementsCubit | null }): ReactNode {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const search = useCubit(TripSearchCubit);
@@ -81,7 +72,7 @@ function TripSearchView(props: { announcements: AnnouncementsHolder | null }): R
   useEffect(() => {
     const holder = props.announcements;
     const id = requestAnimationFrame(() => {
-      if (isMounted() && typeof holder?.loadAnnouncements === 'function') void Promise.resolve(holder.loadAnnouncements()).catch(() => {});
+      if (isMounted() && holder) void holder.loadAnnouncements();
     });
     return () => cancelAnimationFrame(id);
   }, [props.announcements, isMounted]);
@@ -233,7 +224,7 @@ function TripSearchView(props: { announcements: AnnouncementsHolder | null }): R
 
 /** The passenger's search tab: its own search and recent-search holders, and the app-wide announcements. */
 export function TripSearchPage(): ReactNode {
-  const announcements = useRef<AnnouncementsHolder | null | undefined>(undefined);
+  const announcements = useRef<AnnouncementsCubit | null | undefined>(undefined);
   if (announcements.current === undefined) announcements.current = announcementsHolder();
   return (
     <CubitProvider type={TripSearchCubit} create={() => sl.get(TripSearchCubit)}>
