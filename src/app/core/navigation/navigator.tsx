@@ -139,6 +139,25 @@ export function useIsMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
+/**
+ * Runs `leave` once the page has really gone. It waits a tick, because a development re-run of
+ * effects unmounts and mounts the same page again at once, and that is no leave.
+ */
+export function useOnLeave(leave: () => void): void {
+  const mounted = useRef(false);
+  const latest = useRef(leave);
+  latest.current = leave;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) latest.current();
+      }, 0);
+    };
+  }, []);
+}
+
 export function NavigatorHost(props: {
   home: ReactNode;
   homeName?: string;

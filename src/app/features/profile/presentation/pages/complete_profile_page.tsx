@@ -9,7 +9,7 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
-import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -75,17 +75,7 @@ export function CompleteProfilePage(): ReactNode {
     if (seed) made.initForm(seed);
     return made;
   });
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      // Closed a moment later, so a remount of the same page (development mode) keeps it.
-      setTimeout(() => {
-        if (!alive.current) void cubit.close();
-      }, 0);
-    };
-  }, [cubit]);
+  useOnLeave(() => void cubit.close());
   return (
     <CubitProvider type={ProfileCubit} value={cubit}>
       <ProfileForm initialName={seed?.fullName ?? ''} />

@@ -11,7 +11,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { errorText } from '../../../../core/errors/exceptions';
-import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
@@ -81,17 +81,7 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
   const busy = state instanceof ProfileLoading || uploading;
 
   // Leaving in any way without a save removes the picture this visit uploaded.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // A development re-run of effects mounts again at once: only a real leave discards.
-      setTimeout(() => {
-        if (!mounted.current) void session.discard();
-      }, 0);
-    };
-  }, [session]);
+  useOnLeave(() => void session.discard());
 
   useEffect(() => () => {
     if (preview) URL.revokeObjectURL(preview);
