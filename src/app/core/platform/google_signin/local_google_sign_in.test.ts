@@ -38,7 +38,7 @@ describe('the local Google account chooser', () => {
     ['a cancel', (f: ReturnType<typeof fakeWindow>) => f.post('http://127.0.0.1:54321', { type: LOCAL_GOOGLE_MESSAGE, cancelled: true })],
     ['closing the window', (f: ReturnType<typeof fakeWindow>) => {
       f.popup.closed = true;
-      vi.advanceTimersByTime(500);
+      vi.advanceTimersByTime(2500);
     }],
   ])('answers no account on %s', async (_label, act) => {
     vi.useFakeTimers();
@@ -46,5 +46,15 @@ describe('the local Google account chooser', () => {
     const pending = new LocalGoogleSignIn(chooser, options, f.win).signIn();
     act(f);
     expect(await pending).toBeNull();
+  });
+
+  it('takes an answer that arrives just after the chooser closed itself', async () => {
+    vi.useFakeTimers();
+    const f = fakeWindow();
+    const pending = new LocalGoogleSignIn(chooser, options, f.win).signIn();
+    f.popup.closed = true;
+    vi.advanceTimersByTime(900);
+    f.post('http://127.0.0.1:54321', { type: LOCAL_GOOGLE_MESSAGE, idToken: 'id-late' });
+    expect(await pending).toEqual({ idToken: 'id-late', accessToken: undefined });
   });
 });

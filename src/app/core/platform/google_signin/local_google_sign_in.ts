@@ -13,8 +13,11 @@ interface ChooserAnswer {
 /**
  * The browser build's Google sign-in: the local backend's account chooser opens in a popup and
  * posts back an ID token signed by the local test issuer (which the local auth service trusts).
- * Closing the popup counts as a cancel.
+ * Closing the popup counts as a cancel, once a late answer has had time to arrive: the chooser
+ * posts its answer and closes itself at once, and the opener may see it closed before the message.
  */
+const LATE_ANSWER_MS = 2000;
+
 export class LocalGoogleSignIn implements GoogleSignInClient {
   constructor(
     private readonly chooserUrl: string,
@@ -37,6 +40,7 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
         done = true;
         this.win.removeEventListener('message', onMessage);
         clearInterval(watch);
+        clearTimeout(late);
         resolve(value);
       };
       const onMessage = (event: MessageEvent) => {
@@ -47,8 +51,10 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
         finish(data.cancelled ? null : { idToken: data.idToken, accessToken: data.accessToken });
       };
       this.win.addEventListener('message', onMessage);
+      let late: ReturnType<typeof setTimeout> | undefined;
       const watch = setInterval(() => {
-        if (popup.closed) finish(null);
+        if (!popup.closed || late !== undefined) return;
+        late = setTimeout(() => finish(null), LATE_ANSWER_MS);
       }, 400);
     });
   }
