@@ -80,6 +80,12 @@ import {
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import { ReviewsRemoteDatasource, ReviewsRemoteDatasourceImpl } from '../../features/reviews/data/datasources/reviews_remote_datasource';
+import { ReviewsRepositoryImpl } from '../../features/reviews/data/repositories/reviews_repository_impl';
+import { ReviewsRepository } from '../../features/reviews/domain/repositories/reviews_repository';
+import { GetUserAverageRating } from '../../features/reviews/domain/usecases/get_user_average_rating';
+import { SendReview } from '../../features/reviews/domain/usecases/send_review';
+import { ReviewCubit } from '../../features/reviews/presentation/cubit/review_cubit';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -157,11 +163,12 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
     'DriverTripDetailsRemoteDataSource',
   );
   // 48-52: reviews
-  standIn.single('ReviewsRemoteDatasource', client);
-  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
-  standIn.single('SendReview', 'ReviewsRepository');
-  standIn.single('GetUserAverageRating', 'ReviewsRepository');
-  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
+  sl.registerLazySingleton(ReviewsRemoteDatasource, () => new ReviewsRemoteDatasourceImpl(sl.get(SupabaseClientKey)), 'ReviewsRemoteDatasource');
+  sl.registerLazySingleton(ReviewsRepository, () => new ReviewsRepositoryImpl(sl.get(ReviewsRemoteDatasource)), 'ReviewsRepository');
+  sl.registerLazySingleton(SendReview, () => new SendReview(sl.get(ReviewsRepository)), 'SendReview');
+  // Held by each review holder and never called: the backend keeps the averages.
+  sl.registerLazySingleton(GetUserAverageRating, () => new GetUserAverageRating(sl.get(ReviewsRepository)), 'GetUserAverageRating');
+  sl.registerFactory(ReviewCubit, () => new ReviewCubit(sl.get(SendReview), sl.get(GetUserAverageRating)), 'ReviewCubit');
   // 53-55: announcements
   sl.registerLazySingleton(AnnouncementsRepository, () => new AnnouncementsRepositoryImpl(sl.get(AnnouncementsRemoteDataSource)), 'AnnouncementsRepository');
   sl.registerLazySingleton(
