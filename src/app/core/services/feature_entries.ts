@@ -80,6 +80,9 @@ import {
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import { ReportRepositoryImpl } from '../../features/reports/data/repositories/report_repository_impl';
+import { ReportRepository } from '../../features/reports/domain/repositories/report_repository';
+import { ReportCubit } from '../../features/reports/presentation/cubit/report_cubit';
 import { ReviewsRemoteDatasource, ReviewsRemoteDatasourceImpl } from '../../features/reviews/data/datasources/reviews_remote_datasource';
 import { ReviewsRepositoryImpl } from '../../features/reviews/data/repositories/reviews_repository_impl';
 import { ReviewsRepository } from '../../features/reviews/domain/repositories/reviews_repository';
@@ -190,8 +193,8 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
   standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
   // 66-70: reports, help and feedback
-  standIn.single('ReportRepository', client);
-  standIn.factory('ReportCubit', 'ReportRepository');
+  sl.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(sl.get(SupabaseClientKey)), 'ReportRepository');
+  sl.registerFactory(ReportCubit, () => new ReportCubit(sl.get(ReportRepository)), 'ReportCubit');
   sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
   sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
   sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');
