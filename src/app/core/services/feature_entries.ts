@@ -89,6 +89,14 @@ import { ReviewsRepository } from '../../features/reviews/domain/repositories/re
 import { GetUserAverageRating } from '../../features/reviews/domain/usecases/get_user_average_rating';
 import { SendReview } from '../../features/reviews/domain/usecases/send_review';
 import { ReviewCubit } from '../../features/reviews/presentation/cubit/review_cubit';
+import {
+  PassengerTripExecutionRemoteDatasource,
+  PassengerTripExecutionRemoteDatasourceImpl,
+} from '../../features/passenger_trip_execution/data/datasources/passenger_trip_execution_remote_datasource';
+import { PassengerTripExecutionRepositoryImpl } from '../../features/passenger_trip_execution/data/repositories/passenger_trip_execution_repository_impl';
+import { PassengerTripExecutionRepository } from '../../features/passenger_trip_execution/domain/repositories/passenger_trip_execution_repository';
+import { PassengerTripExecutionCubit } from '../../features/passenger_trip_execution/presentation/cubit/passenger_trip_execution_cubit';
+import { RouteInfoService } from './route_info_service';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -189,9 +197,21 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   standIn.single('TripExecutionRemoteDataSource', client);
   standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
   standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
-  standIn.single('PassengerTripExecutionRemoteDatasource', client);
-  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
-  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
+  sl.registerLazySingleton(
+    PassengerTripExecutionRemoteDatasource,
+    () => new PassengerTripExecutionRemoteDatasourceImpl(sl.get(SupabaseClientKey)),
+    'PassengerTripExecutionRemoteDatasource',
+  );
+  sl.registerLazySingleton(
+    PassengerTripExecutionRepository,
+    () => new PassengerTripExecutionRepositoryImpl(sl.get(PassengerTripExecutionRemoteDatasource)),
+    'PassengerTripExecutionRepository',
+  );
+  sl.registerFactory(
+    PassengerTripExecutionCubit,
+    () => new PassengerTripExecutionCubit(sl.get(PassengerTripExecutionRepository), sl.get(RouteInfoService)),
+    'PassengerTripExecutionCubit',
+  );
   // 66-70: reports, help and feedback
   sl.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(sl.get(SupabaseClientKey)), 'ReportRepository');
   sl.registerFactory(ReportCubit, () => new ReportCubit(sl.get(ReportRepository)), 'ReportCubit');

@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { lazyPage } from '../navigation/lazy_page';
 import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
+import { PassengerTripExecutionPage } from '../../features/passenger_trip_execution/presentation/pages/passenger_trip_pages';
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
@@ -54,9 +55,7 @@ function StandInPage(props: { title: string; lines: (string | undefined)[]; test
 export const standInPushTargetPages: PushTargetPages = {
   chatRoom: (args) => <ChatRoomPage {...args} />,
   driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
-  passengerTripExecution: (booking) => (
-    <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
-  ),
+  passengerTripExecution: (booking) => <PassengerTripExecutionPage booking={booking} />,
   driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
   myTrips: () => <MyTripsPage />,
 };
