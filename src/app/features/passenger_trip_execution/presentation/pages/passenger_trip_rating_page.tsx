@@ -32,6 +32,13 @@ export interface PassengerTripRatingPageProps {
 
 export const COMPLIMENTS = ['Excelente motorista', 'Carro limpo', 'Pontual', 'Direção segura', 'Educado', 'Música boa', 'Conversa agradável'] as const;
 export const MAX_TAGS = 3;
+// Orange in every interaction state: the chip's own hover and focus shades would wash it out.
+const CHOSEN_CHIP = {
+  bgcolor: AppColors.orange,
+  color: '#fff',
+  border: `1px solid ${AppColors.orange}`,
+  '&:hover, &.Mui-focusVisible, &:active': { bgcolor: AppColors.orange },
+} as const;
 const RATING_WORDS: Record<number, string> = { 5: 'Excelente!', 4: 'Bom', 3: 'Razoável', 2: 'Insatisfeito', 1: 'Muito insatisfeito' };
 
 /** The chosen compliments after a tap: a chosen one is let go, a new one joins while fewer than 3. */
@@ -208,7 +215,7 @@ function RatingContent(props: PassengerTripRatingPageProps): ReactNode {
                   aria-pressed={chosen}
                   disabled={!chosen && full}
                   onClick={() => choose(tag)}
-                  sx={chosen ? { bgcolor: AppColors.orange, color: '#fff', '&:hover': { bgcolor: AppColors.orange } } : { bgcolor: '#fff', border: `1px solid ${AppColors.border}` }}
+                  sx={chosen ? CHOSEN_CHIP : { bgcolor: '#fff', border: `1px solid ${AppColors.border}` }}
                 />
               );
             })}
