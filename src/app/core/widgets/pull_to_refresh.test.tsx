@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PullToRefresh } from './pull_to_refresh';
+import { dragFinger as drag } from './pull_to_refresh.testing';
 
 afterEach(cleanup);
 
@@ -30,14 +31,6 @@ function setup(options: { enabled?: boolean; scrollTop?: number } = {}) {
   const list = screen.getByTestId('list');
   list.scrollTop = options.scrollTop ?? 0;
   return { onRefresh, pending, list };
-}
-
-/** A one-finger drag in steps, as a phone reports it. */
-function drag(el: HTMLElement, dx: number, dy: number) {
-  const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] });
-  fireEvent.touchStart(el, at(100, 100));
-  for (let i = 1; i <= 10; i++) fireEvent.touchMove(el, at(100 + (dx * i) / 10, 100 + (dy * i) / 10));
-  fireEvent.touchEnd(el, { touches: [], changedTouches: [{ clientX: 100 + dx, clientY: 100 + dy }] });
 }
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Atualizar' });

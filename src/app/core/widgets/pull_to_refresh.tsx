@@ -15,6 +15,12 @@ const DAMPING = 0.5;
 
 type Phase = 'idle' | 'pulling' | 'refreshing' | 'settling';
 
+/** The area and every box around it are scrolled to their top (a page may scroll the area itself). */
+function atTop(el: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) if (node.scrollTop > 0) return false;
+  return true;
+}
+
 /**
  * A scrolling area that refreshes when pulled down from its top: the round spinner follows the
  * finger, a release past the threshold runs `onRefresh` and the spinner turns until it settles.
@@ -82,7 +88,7 @@ export function PullToRefresh(props: {
         return;
       }
       const t = e.touches[0];
-      gesture.current = { startY: t.clientY, startX: t.clientX, pull: 0, tracking: el.scrollTop <= 0, decided: false };
+      gesture.current = { startY: t.clientY, startX: t.clientX, pull: 0, tracking: atTop(el), decided: false };
     };
     const onMove = (e: TouchEvent) => {
       const g = gesture.current;
@@ -94,7 +100,7 @@ export function PullToRefresh(props: {
         // A sideways or upward first move is a scroll or a swipe, never a pull.
         if (Math.abs(dy) < 4 && Math.abs(dx) < 4) return;
         g.decided = true;
-        if (dy <= 0 || Math.abs(dx) > Math.abs(dy) || el.scrollTop > 0) {
+        if (dy <= 0 || Math.abs(dx) > Math.abs(dy) || !atTop(el)) {
           g.tracking = false;
           return;
         }
