@@ -13,6 +13,7 @@ import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
 import { liveTripSeed } from './live_trip_seed';
+import { finishedTripSeed } from './finished_trip_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -61,6 +62,7 @@ export const seedBlocks: SeedBlock[] = [
   bookingHistorySeed,
   demandEarningsSeed,
   liveTripSeed,
+  finishedTripSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -34,6 +34,17 @@ create index if not exists trip_reviews_booking_idx on public.trip_reviews (book
 
 alter table public.trip_reviews enable row level security;
 
+-- Only the rules below decide who writes a review: any earlier policy on the table goes.
+do $$
+declare
+  p record;
+begin
+  for p in select policyname from pg_policies where schemaname = 'public' and tablename = 'trip_reviews' loop
+    execute format('drop policy %I on public.trip_reviews', p.policyname);
+  end loop;
+end
+$$;
+
 revoke all on public.trip_reviews from anon, authenticated;
 grant select, insert, update, delete on public.trip_reviews to service_role;
 grant insert (trip_id, booking_id, reviewer_id, reviewed_id, rating, comment, tags) on public.trip_reviews to authenticated;

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import Check from '@mui/icons-material/Check';
 import LocalPolice from '@mui/icons-material/LocalPolice';
 import Pin from '@mui/icons-material/Pin';
 import WarningAmber from '@mui/icons-material/WarningAmber';
@@ -123,8 +124,8 @@ function DriverEmergencyContent(props: { tripId: string; userId: string; passeng
                 label={p.fullName}
                 clickable
                 disabled={loading}
-                color={on ? 'primary' : 'default'}
-                variant={on ? 'filled' : 'outlined'}
+                className={on ? 'tarvi-selected' : undefined}
+                icon={on ? <Check /> : undefined}
                 aria-pressed={on}
                 onClick={() => toggle(p.bookingId)}
               />
