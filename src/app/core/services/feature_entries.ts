@@ -80,6 +80,14 @@ import {
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import {
+  TripExecutionRemoteDataSource,
+  TripExecutionRemoteDataSourceImpl,
+} from '../../features/trip_execution/data/datasources/trip_execution_remote_data_source';
+import { TripExecutionRepositoryImpl } from '../../features/trip_execution/data/repositories/trip_execution_repository_impl';
+import { TripExecutionRepository } from '../../features/trip_execution/domain/repositories/trip_execution_repository';
+import { TripExecutionCubit } from '../../features/trip_execution/presentation/cubit/trip_execution_cubit';
+import { RouteInfoService } from './route_info_service';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -176,9 +184,13 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
   sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
   // 60-65: live trip execution
-  standIn.single('TripExecutionRemoteDataSource', client);
-  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
-  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
+  sl.registerLazySingleton(
+    TripExecutionRemoteDataSource,
+    () => new TripExecutionRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'TripExecutionRemoteDataSource',
+  );
+  sl.registerLazySingleton(TripExecutionRepository, () => new TripExecutionRepositoryImpl(sl.get(TripExecutionRemoteDataSource)), 'TripExecutionRepository');
+  sl.registerFactory(TripExecutionCubit, () => new TripExecutionCubit(sl.get(TripExecutionRepository), sl.get(RouteInfoService)), 'TripExecutionCubit');
   standIn.single('PassengerTripExecutionRemoteDatasource', client);
   standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
   standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
