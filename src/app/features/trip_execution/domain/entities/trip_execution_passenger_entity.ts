@@ -2,6 +2,29 @@ import { Equatable } from '../../../../core/utils/equatable';
 
 export type CompanionRow = Record<string, unknown>;
 
+export interface TripExecutionPassengerFields {
+  bookingId: string;
+  passengerId?: string;
+  fullName?: string;
+  pickupAddress?: string | null;
+  originCityName?: string | null;
+  pickupLat?: number;
+  pickupLng?: number;
+  isVerified?: boolean;
+  profilePictureUrl?: string | null;
+  orderIndexPickup?: number;
+  orderIndexDropoff?: number;
+  seats?: number;
+  isExclusive?: boolean;
+  bookingAdditionalPassengers?: CompanionRow[] | null;
+  dropoffLat?: number;
+  dropoffLng?: number;
+  hasTriggeredArrival?: boolean;
+  isDroppedOff?: boolean;
+  dropoffAddress?: string | null;
+  destinationCityName?: string | null;
+}
+
 /** One paid booking of a running trip, as the driver's live-trip screens hold it. */
 export class TripExecutionPassengerEntity extends Equatable {
   readonly bookingId: string;
@@ -25,29 +48,10 @@ export class TripExecutionPassengerEntity extends Equatable {
   readonly dropoffAddress: string | null;
   readonly destinationCityName: string | null;
 
-  constructor(fields: {
-    bookingId: string;
-    passengerId?: string;
-    fullName?: string;
-    pickupAddress?: string | null;
-    originCityName?: string | null;
-    pickupLat?: number;
-    pickupLng?: number;
-    isVerified?: boolean;
-    profilePictureUrl?: string | null;
-    orderIndexPickup?: number;
-    orderIndexDropoff?: number;
-    seats?: number;
-    isExclusive?: boolean;
-    bookingAdditionalPassengers?: CompanionRow[] | null;
-    dropoffLat?: number;
-    dropoffLng?: number;
-    hasTriggeredArrival?: boolean;
-    isDroppedOff?: boolean;
-    dropoffAddress?: string | null;
-    destinationCityName?: string | null;
-  }) {
+  /** From its fields, or (the short form) a booking id and a name. */
+  constructor(fieldsOrId: TripExecutionPassengerFields | string, fullName?: string) {
     super();
+    const fields: TripExecutionPassengerFields = typeof fieldsOrId === 'string' ? { bookingId: fieldsOrId, fullName } : fieldsOrId;
     this.bookingId = fields.bookingId;
     this.passengerId = fields.passengerId ?? '';
     this.fullName = fields.fullName ?? 'Passageiro';

@@ -7,7 +7,7 @@ import type { Failure } from '../../../../core/errors/failures';
 import { LocationUtils } from '../../../../core/utils/location_utils';
 import type { Row } from '../../data/models/trip_execution_model';
 import { TripExecutionEntity } from '../../domain/entities/trip_execution_entity';
-import { TripExecutionPassengerEntity } from '../../domain/entities/trip_execution_passenger_entity';
+import { TripExecutionPassengerEntity, type TripExecutionPassengerFields } from '../../domain/entities/trip_execution_passenger_entity';
 import type { TripExecutionRepository } from '../../domain/repositories/trip_execution_repository';
 import { ACTIVE_TRIP_KEY, dropoffRadiusMeters, drivenDistanceKey, TripExecutionCubit } from './trip_execution_cubit';
 import { BLOCKING_REASONS, TripExecutionState, TripExecutionStatus } from './trip_execution_state';
@@ -15,7 +15,7 @@ import { BLOCKING_REASONS, TripExecutionState, TripExecutionStatus } from './tri
 const ORIGIN = { lat: -22.9, lng: -47.06 };
 const DEST = { lat: -23.55, lng: -46.63 };
 
-const passenger = (id: string, extra: Partial<ConstructorParameters<typeof TripExecutionPassengerEntity>[0]> = {}) =>
+const passenger = (id: string, extra: Partial<TripExecutionPassengerFields> = {}) =>
   new TripExecutionPassengerEntity({ bookingId: id, dropoffLat: DEST.lat, dropoffLng: DEST.lng, dropoffAddress: 'Av. Paulista, 1000', destinationCityName: 'São Paulo, SP', ...extra });
 const makeTrip = (status = 'scheduled', bookings = [passenger('b1')]) =>
   new TripExecutionEntity({ tripId: 't1', driverId: 'd1', status, originLat: ORIGIN.lat, originLng: ORIGIN.lng, destinationName: 'São Paulo, SP', destinationLat: DEST.lat, destinationLng: DEST.lng, bookings });

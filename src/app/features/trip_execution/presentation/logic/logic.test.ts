@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RouteResult } from '../../../../core/models/route_result';
 import { TripExecutionEntity } from '../../domain/entities/trip_execution_entity';
-import { TripExecutionPassengerEntity } from '../../domain/entities/trip_execution_passenger_entity';
+import { TripExecutionPassengerEntity, type TripExecutionPassengerFields } from '../../domain/entities/trip_execution_passenger_entity';
 import { HoldProgress, slideSubmits } from './hold_progress';
 import { nextStop, remainingText, tripProgress } from './next_stop';
 import { buildStaticMapUrl, chooseStaticMapKey, staticMapCacheKey } from './static_map_url';
 import { summaryDistance, summaryDuration, summaryMoney } from './summary_formats';
 
-const p = (id: string, extra: Partial<ConstructorParameters<typeof TripExecutionPassengerEntity>[0]> = {}) =>
+const p = (id: string, extra: Partial<TripExecutionPassengerFields> = {}) =>
   new TripExecutionPassengerEntity({ bookingId: id, fullName: `Ana ${id}`, pickupAddress: `Rua ${id}`, originCityName: 'Campinas, SP', dropoffAddress: `Av ${id}`, destinationCityName: 'São Paulo, SP', ...extra });
 const trip = (bookings: TripExecutionPassengerEntity[] = []) =>
   new TripExecutionEntity({ tripId: 't', driverId: 'd', originName: 'Campinas, SP', boardingPlaceName: 'Rodoviária', originLat: -35, originLng: -47.06, destinationName: 'São Paulo, SP', destinationLat: -23.55, destinationLng: -46, bookings });
