@@ -96,6 +96,7 @@ import {
 import { TripExecutionRepositoryImpl } from '../../features/trip_execution/data/repositories/trip_execution_repository_impl';
 import { TripExecutionRepository } from '../../features/trip_execution/domain/repositories/trip_execution_repository';
 import { TripExecutionCubit } from '../../features/trip_execution/presentation/cubit/trip_execution_cubit';
+import { TripSummaryCubit } from '../../features/trip_execution/presentation/cubit/trip_summary_cubit';
 import { RouteInfoService } from './route_info_service';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
@@ -160,7 +161,7 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
   sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
   sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
-  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  sl.registerFactory(TripSummaryCubit, () => new TripSummaryCubit(sl.get(GetTripSummaryUseCase)), 'TripSummaryCubit');
   // 45-47: driver trip details
   sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
   sl.registerLazySingleton(

@@ -6,6 +6,8 @@ import type { BookingModel } from '../../features/booking/data/models/booking_mo
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
+const DriverTripExecutionPage = lazyPage(() => import('../../features/trip_execution/presentation/pages/driver_trip_execution_page'), 'DriverTripExecutionPage');
+
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
 /** What a chat opened from a push message is made with, in the chat page's own order. */
@@ -53,7 +55,7 @@ function StandInPage(props: { title: string; lines: (string | undefined)[]; test
 
 export const standInPushTargetPages: PushTargetPages = {
   chatRoom: (args) => <ChatRoomPage {...args} />,
-  driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
+  driverTripExecution: (tripId) => <DriverTripExecutionPage tripId={tripId} />,
   passengerTripExecution: (booking) => (
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
   ),
