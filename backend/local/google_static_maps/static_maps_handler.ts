@@ -41,8 +41,10 @@ export function parseMarkers(values: string[]): StaticMarker[] {
 const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A plain picture of the markers placed in their bounding box, as SVG. */
-export function markersSvg(width: number, height: number, markers: StaticMarker[]): string {
-  const pad = 30;
+export function markersSvg(width: number, height: number, markers: StaticMarker[], scale = 1): string {
+  // Wide side margins: the app crops the picture to cover a narrower card.
+  const padX = Math.max(30, width * 0.22);
+  const padY = 24 * scale;
   const lats = markers.map((m) => m.lat);
   const lngs = markers.map((m) => m.lng);
   const minLat = lats.length === 0 ? -1 : Math.min(...lats);
@@ -51,13 +53,14 @@ export function markersSvg(width: number, height: number, markers: StaticMarker[
   const maxLng = lngs.length === 0 ? 1 : Math.max(...lngs);
   const spanLat = Math.max(maxLat - minLat, 1e-6);
   const spanLng = Math.max(maxLng - minLng, 1e-6);
-  const x = (lng: number) => pad + ((lng - minLng) / spanLng) * (width - 2 * pad);
-  const y = (lat: number) => pad + ((maxLat - lat) / spanLat) * (height - 2 * pad);
+  const x = (lng: number) => padX + ((lng - minLng) / spanLng) * (width - 2 * padX);
+  const y = (lat: number) => padY + ((maxLat - lat) / spanLat) * (height - 2 * padY);
+  const r = 12 * scale;
   const dots = markers
     .map((m) => {
       const fill = COLORS[m.color] ?? (/^0x[0-9a-f]{6}$/i.test(m.color) ? `#${m.color.slice(2)}` : COLORS.red);
-      return `<g><circle cx="${x(m.lng).toFixed(1)}" cy="${y(m.lat).toFixed(1)}" r="12" fill="${fill}" stroke="#fff" stroke-width="2"/>` +
-        `<text x="${x(m.lng).toFixed(1)}" y="${(y(m.lat) + 4).toFixed(1)}" font-family="sans-serif" font-size="12" font-weight="700" text-anchor="middle" fill="#fff">${escapeXml(m.label)}</text></g>`;
+      return `<g><circle cx="${x(m.lng).toFixed(1)}" cy="${y(m.lat).toFixed(1)}" r="${r}" fill="${fill}" stroke="#fff" stroke-width="${2 * scale}"/>` +
+        `<text x="${x(m.lng).toFixed(1)}" y="${(y(m.lat) + 4 * scale).toFixed(1)}" font-family="sans-serif" font-size="${12 * scale}" font-weight="700" text-anchor="middle" fill="#fff">${escapeXml(m.label)}</text></g>`;
     })
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
@@ -87,7 +90,7 @@ export const staticMapsHandler: Handler = async (req, res, url) => {
   }
   const width = Math.min(Number(size[1]), 640) * scale;
   const height = Math.min(Number(size[2]), 640) * scale;
-  const svg = markersSvg(width, height, parseMarkers(url.searchParams.getAll('markers')));
+  const svg = markersSvg(width, height, parseMarkers(url.searchParams.getAll('markers')), scale);
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600', 'access-control-allow-origin': '*' });
   res.end(svg);
   return true;

@@ -96,6 +96,14 @@ import {
 import { PassengerTripExecutionRepositoryImpl } from '../../features/passenger_trip_execution/data/repositories/passenger_trip_execution_repository_impl';
 import { PassengerTripExecutionRepository } from '../../features/passenger_trip_execution/domain/repositories/passenger_trip_execution_repository';
 import { PassengerTripExecutionCubit } from '../../features/passenger_trip_execution/presentation/cubit/passenger_trip_execution_cubit';
+import {
+  TripExecutionRemoteDataSource,
+  TripExecutionRemoteDataSourceImpl,
+} from '../../features/trip_execution/data/datasources/trip_execution_remote_data_source';
+import { TripExecutionRepositoryImpl } from '../../features/trip_execution/data/repositories/trip_execution_repository_impl';
+import { TripExecutionRepository } from '../../features/trip_execution/domain/repositories/trip_execution_repository';
+import { TripExecutionCubit } from '../../features/trip_execution/presentation/cubit/trip_execution_cubit';
+import { TripSummaryCubit } from '../../features/trip_execution/presentation/cubit/trip_summary_cubit';
 import { RouteInfoService } from './route_info_service';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
@@ -160,7 +168,7 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
   sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
   sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
-  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  sl.registerFactory(TripSummaryCubit, () => new TripSummaryCubit(sl.get(GetTripSummaryUseCase)), 'TripSummaryCubit');
   // 45-47: driver trip details
   sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
   sl.registerLazySingleton(
@@ -194,9 +202,13 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
   sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
   // 60-65: live trip execution
-  standIn.single('TripExecutionRemoteDataSource', client);
-  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
-  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
+  sl.registerLazySingleton(
+    TripExecutionRemoteDataSource,
+    () => new TripExecutionRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'TripExecutionRemoteDataSource',
+  );
+  sl.registerLazySingleton(TripExecutionRepository, () => new TripExecutionRepositoryImpl(sl.get(TripExecutionRemoteDataSource)), 'TripExecutionRepository');
+  sl.registerFactory(TripExecutionCubit, () => new TripExecutionCubit(sl.get(TripExecutionRepository), sl.get(RouteInfoService)), 'TripExecutionCubit');
   sl.registerLazySingleton(
     PassengerTripExecutionRemoteDatasource,
     () => new PassengerTripExecutionRemoteDatasourceImpl(sl.get(SupabaseClientKey)),

@@ -7,6 +7,8 @@ import { PassengerTripExecutionPage } from '../../features/passenger_trip_execut
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
+const DriverTripExecutionPage = lazyPage(() => import('../../features/trip_execution/presentation/pages/driver_trip_execution_page'), 'DriverTripExecutionPage');
+
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
 /** What a chat opened from a push message is made with, in the chat page's own order. */
@@ -54,7 +56,7 @@ function StandInPage(props: { title: string; lines: (string | undefined)[]; test
 
 export const standInPushTargetPages: PushTargetPages = {
   chatRoom: (args) => <ChatRoomPage {...args} />,
-  driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
+  driverTripExecution: (tripId) => <DriverTripExecutionPage tripId={tripId} />,
   passengerTripExecution: (booking) => <PassengerTripExecutionPage booking={booking} />,
   driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
   myTrips: () => <MyTripsPage />,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
+import { DriverActiveTripWatcher } from '../../trip_execution/presentation/widgets/driver_active_trip_watcher';
 
 // Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
 // the real page when its feature lands; nothing else in the shell changes. Tab pages are loaded
@@ -19,7 +20,8 @@ export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage,
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
   return [
-    <DriverTripsStandIn key="trips" />, // DriverTripsPage
+    // Until the panel lands, the watcher wraps the trips tab.
+    <DriverActiveTripWatcher key="trips" child={<DriverTripsStandIn />} />, // DriverTripsPage
     <DriverTripSearchPage key="search" />,
     <DriverCreateTripPage key="create" />,
     <DriverEarningsPage key="earnings" />,

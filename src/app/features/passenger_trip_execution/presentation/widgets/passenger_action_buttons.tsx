@@ -8,7 +8,7 @@ import { useCubit, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { PassengerTripExecutionCubit } from '../cubit/passenger_trip_execution_cubit';
 import { PassengerTripStatus } from '../cubit/passenger_trip_execution_state';
-import { useHoldProgress } from './hold_progress';
+import { useHoldProgress } from '../../../trip_execution/presentation/widgets/use_hold_progress';
 
 export const HOLD_TO_FINISH_MS = 800;
 
@@ -18,7 +18,7 @@ function HoldToFinishPassengerButton(props: { onComplete: () => void }): ReactNo
     <Box
       role="button"
       data-testid="hold-to-finish"
-      data-progress={hold.progress.toFixed(2)}
+      data-progress={hold.fraction.toFixed(2)}
       onPointerDown={(e) => {
         e.preventDefault();
         hold.press();
@@ -40,9 +40,9 @@ function HoldToFinishPassengerButton(props: { onComplete: () => void }): ReactNo
         transition: 'transform 150ms ease-out',
       }}
     >
-      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${hold.progress * 100}%`, bgcolor: 'rgba(0,0,0,0.15)' }} />
+      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${hold.fraction * 100}%`, bgcolor: 'rgba(0,0,0,0.15)' }} />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, color: '#fff' }}>
-        {hold.progress > 0.8 ? <CheckCircle data-testid="hold-icon-check" /> : <TouchApp data-testid="hold-icon-touch" />}
+        {hold.fraction > 0.8 ? <CheckCircle data-testid="hold-icon-check" /> : <TouchApp data-testid="hold-icon-touch" />}
         <Typography sx={{ fontWeight: 800, fontSize: 14 }}>SEGURE PARA FINALIZAR A VIAGEM</Typography>
       </Box>
     </Box>
