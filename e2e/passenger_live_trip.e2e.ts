@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
 
-// Two passengers follow one live trip on their phones while the driver runs it through the
-// backend's own steps (start, position, boarding codes, arrival, drop-off, finish): the waiting
-// page, the code, the car moving, boarding, the hold to finish, the late offer and the rating.
+// Three phones: the driver runs the trip on the live-trip page (positions emulated and moved) while
+// the trip's two passengers follow it: the waiting page, the code, the car moving, boarding by the
+// code read off each passenger's page, the hold to finish, the late offer and the rating.
 const { url: backendUrl, serviceKey } = e2eBackend();
 const nodeClient = (key: string) =>
   createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
@@ -27,23 +27,54 @@ async function makeUser(role: 'driver' | 'passenger', name: string) {
   return { id, email };
 }
 
-async function signedInClient(email: string): Promise<SupabaseClient> {
-  const client = nodeClient(process.env.E2E_ANON_KEY ?? '');
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw new Error(error.message);
-  return client;
-}
-
-async function openApp(context: BrowserContext, user: { id: string; email: string }): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_passenger`);
+async function openApp(context: BrowserContext, user: { id: string; email: string }, role: 'driver' | 'passenger' = 'passenger'): Promise<Page> {
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
   await page.goto(appUrl('configured'));
   await page.getByLabel('E-mail').fill(user.email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByTestId('passenger-shell').waitFor();
+  await page.getByTestId(`${role}-shell`).waitFor();
   return page;
+}
+
+type Point = { latitude: number; longitude: number };
+/** A point `f` of the way from `a` to `b`. */
+const along = (a: Point, b: Point, f: number): Point => ({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f });
+
+/** The driver's phone is somewhere else; its page uploads a fix at most every 4 s. */
+async function driveTo(context: BrowserContext, page: Page, at: Point, settleMs = 400) {
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.waitForTimeout(settleMs);
+}
+
+async function slide(page: Page) {
+  const track = await page.getByTestId('slide-to-confirm').boundingBox();
+  const box = await page.getByTestId('slide-thumb').boundingBox();
+  if (!box || !track) throw new Error('controle de deslizar não encontrado');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 10, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function hold(page: Page, target: Locator, ms: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('botão não encontrado');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The driver types a passenger's code into that passenger's card. */
+async function typeCode(page: Page, bookingId: string, code: string) {
+  const card = page.getByTestId(`passenger-card-${bookingId}`);
+  await card.getByLabel('Código do passageiro').fill(code);
+  await card.getByRole('button', { name: 'Confirmar' }).tap();
+  await card.getByText('VERIFICADO').waitFor();
 }
 
 /** From "Minhas Viagens", the booking's detail, then its "Acompanhar Viagem". */
@@ -76,26 +107,33 @@ describe('passenger live trip', () => {
     const ana = await makeUser('passenger', 'Ana Passageira');
     const bia = await makeUser('passenger', 'Bia Passageira');
     await admin().from('vehicles').insert({ driver_id: driver.id, model: 'Onix', plate: 'BRA2E19', status: 'approved', is_active: true, total_seats: 4 });
-    const origin = { lat: -22.9099, lng: -47.0626 };
+    const ORIGIN = { latitude: -22.9099, longitude: -47.0626 };
+    const DEST = { latitude: -23.5505, longitude: -46.6333 };
+    const ANA_DROP = { latitude: -23.5614, longitude: -46.6559 };
+    // Ana's pickup is the nearer one: the driver goes to her first.
+    const pickups = [{ latitude: -22.9037, longitude: -47.0586 }, { latitude: -22.8984, longitude: -47.0539 }];
     const { data: trip, error } = await admin()
       .from('trips')
       .insert({
         driver_id: driver.id, departure_time: new Date(Date.now() + 30 * 60_000).toISOString(), available_seats: 2, status: 'scheduled',
-        origin_name: 'Campinas, SP', origin_lat: origin.lat, origin_lng: origin.lng, destination_name: 'São Paulo, SP', destination_lat: -23.5505, destination_lng: -46.6333, price: 45,
+        origin_name: 'Campinas, SP', origin_lat: ORIGIN.latitude, origin_lng: ORIGIN.longitude, destination_name: 'São Paulo, SP', destination_lat: DEST.latitude, destination_lng: DEST.longitude, price: 45,
       })
       .select('id')
       .single();
     if (error || !trip) throw new Error(error?.message);
-    const pickups = [{ lat: -22.8984, lng: -47.0539 }, { lat: -22.9037, lng: -47.0586 }];
+    const drops = [
+      { ...ANA_DROP, address: 'Av. Paulista, 1578 - Bela Vista' },
+      { ...DEST, address: 'São Paulo, SP' },
+    ];
     const ids: string[] = [];
     for (const [i, who] of [ana, bia].entries()) {
       const { data, error: e } = await admin()
         .from('bookings')
         .insert({
           trip_id: trip.id, passenger_id: who.id, driver_id: driver.id, status: 'confirmed', payment_status: 'paid', payment_method_id: 'pix', total_price: 45,
-          origin_name: 'Campinas, SP', destination_name: 'São Paulo, SP', pickup_lat: pickups[i].lat, pickup_lng: pickups[i].lng,
-          pickup_address: i === 0 ? 'Av. Norte-Sul, 1000 - Cambuí' : 'R. Barão de Jaguara, 1100 - Centro',
-          dropoff_address: i === 0 ? 'Av. Paulista, 1578 - Bela Vista' : 'São Paulo, SP', dropoff_lat: -23.5614 + i * 0.01, dropoff_lng: -46.6559, seats: 1,
+          origin_name: 'Campinas, SP', destination_name: 'São Paulo, SP', pickup_lat: pickups[i].latitude, pickup_lng: pickups[i].longitude,
+          pickup_address: i === 0 ? 'R. Barão de Jaguara, 1100 - Centro' : 'Av. Norte-Sul, 1000 - Cambuí',
+          dropoff_address: drops[i].address, dropoff_lat: drops[i].latitude, dropoff_lng: drops[i].longitude, seats: 1,
         })
         .select('id')
         .single();
@@ -103,21 +141,11 @@ describe('passenger live trip', () => {
       ids.push(data.id);
     }
     const [anaBooking, biaBooking] = ids;
-    const driverClient = await signedInClient(driver.email);
-    const call = async (fn: string, args: Record<string, unknown>) => {
-      const r = await driverClient.rpc(fn, args);
-      if (r.error) throw new Error(`${fn}: ${r.error.message}`);
-      return r.data as unknown;
-    };
-    let lastFix = 0;
-    const moveTo = async (lat: number, lng: number, heading: number) => {
-      // The backend keeps a position only when it is at least 2 s newer than the stored one.
-      await pause(Math.max(0, lastFix + 2100 - Date.now()));
-      const r = await driverClient.from('trip_tracking').upsert({ trip_id: trip.id, driver_id: driver.id, lat, lng, heading, speed: 12, timestamp: new Date().toISOString() }, { onConflict: 'trip_id' });
-      if (r.error) throw new Error(r.error.message);
-      lastFix = Date.now();
-    };
 
+    const driverContext = await phoneContext(browser);
+    await driverContext.grantPermissions(['geolocation']);
+    await driverContext.setGeolocation({ ...ORIGIN, accuracy: 8 });
+    const driverPage = await openApp(driverContext, driver, 'driver');
     const anaPage = await openApp(await phoneContext(browser), ana);
     const biaContext = await phoneContext(browser);
     await biaContext.clock.install();
@@ -133,13 +161,13 @@ describe('passenger live trip', () => {
     await anaLive.getByText('BRA2E19').waitFor();
     await keepScreenshot(anaPage, 'passenger_live_waiting');
 
-    // The driver starts: Ana is picked up first.
-    const startAt = { lat: pickups[0].lat - 0.0015, lng: pickups[0].lng };
-    await call('start_trip', {
-      p_trip_id: trip.id, p_lat: startAt.lat, p_lng: startAt.lng,
-      p_queue: [{ booking_id: anaBooking, order_index_pickup: 1, order_index_dropoff: 3 }, { booking_id: biaBooking, order_index_pickup: 2, order_index_dropoff: 4 }],
-    });
-    lastFix = Date.now();
+    // The driver starts at the origin.
+    await driverPage.getByTestId('driver-trip-row').filter({ hasText: 'São Paulo' }).tap();
+    await driverPage.getByRole('button', { name: 'INICIAR VIAGEM' }).tap();
+    await driverPage.getByText('Dashboard da Viagem').waitFor();
+    await driverPage.waitForTimeout(1600);
+    await slide(driverPage);
+    await driverPage.getByText('Viagem em andamento').waitFor({ timeout: 15_000 });
     await expect.poll(() => title(anaLive), { timeout: 15_000 }).toBe('Viagem em andamento');
     await expect.poll(() => header(anaLive), { timeout: 15_000 }).toBe('O motorista está indo ao seu encontro');
     await expect.poll(() => header(biaLive), { timeout: 15_000 }).toBe('O motorista está buscando outros passageiros');
@@ -147,41 +175,43 @@ describe('passenger live trip', () => {
     expect(anaCode).toMatch(/^\d{4}$/);
     await anaLive.getByRole('button', { name: 'Ligar para o motorista' }).waitFor();
 
-    // The car glides towards the pickup, then the arrival panel says it is near.
-    await anaLive.getByTestId('map-marker-driver_car').waitFor();
+    // The car glides towards Ana's pickup as the driver moves.
+    await anaLive.getByTestId('map-marker-driver_car').waitFor({ timeout: 15_000 });
     const before = await carAt(anaLive);
-    await moveTo(pickups[0].lat - 0.001, pickups[0].lng + 0.0002, 10);
-    await expect.poll(() => carAt(anaLive), { timeout: 10_000 }).not.toBe(before);
+    await driveTo(driverContext, driverPage, along(ORIGIN, pickups[0], 0.5));
+    await expect.poll(() => carAt(anaLive), { timeout: 15_000 }).not.toBe(before);
     await keepScreenshot(anaPage, 'passenger_live_car_moving');
-    await moveTo(pickups[0].lat - 0.0005, pickups[0].lng, 350);
+    const halfway = await carAt(anaLive);
+    await driverPage.waitForTimeout(4200);
+    await driveTo(driverContext, driverPage, along(ORIGIN, pickups[0], 0.95));
+    await expect.poll(() => carAt(anaLive), { timeout: 15_000 }).not.toBe(halfway);
     await anaLive.getByText('O motorista está chegando! Fique pronto para embarcar.').waitFor({ timeout: 15_000 });
     await pause(1900); // the glide comes to rest on the fix
     await keepScreenshot(anaPage, 'passenger_live_arriving');
+    await keepScreenshot(driverPage, 'passenger_live_driver_started');
 
-    // Boarding by the code shown on each passenger's page.
-    expect(await call('verify_boarding_code', { p_booking_id: anaBooking, p_code: anaCode })).toBe(true);
+    // The driver types the code read off each passenger's page.
+    await typeCode(driverPage, anaBooking, anaCode);
     await anaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
     expect(await anaLive.getByRole('button', { name: 'Ligar para o motorista' }).count()).toBe(0);
     expect(await anaLive.getByRole('button', { name: 'Conversar com o motorista' }).count()).toBe(0);
     await expect.poll(() => header(biaLive), { timeout: 15_000 }).toBe('O motorista está indo ao seu encontro');
-    const biaCode = (await biaLive.getByTestId('pin-digits').textContent()) ?? '';
-    expect(await call('verify_boarding_code', { p_booking_id: biaBooking, p_code: biaCode })).toBe(true);
+    await driveTo(driverContext, driverPage, pickups[1]);
+    await typeCode(driverPage, biaBooking, (await biaLive.getByTestId('pin-digits').textContent()) ?? '');
     await biaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
+    await expect.poll(() => header(anaLive), { timeout: 15_000 }).toBe('A caminho do destino...');
     await keepScreenshot(anaPage, 'passenger_live_boarded');
 
-    // At the drop-off: the driver confirms Ana's, never Bia's.
-    await moveTo(-23.56, -46.656, 160);
-    await call('mark_arrived_at_dropoff', { p_booking_id: anaBooking });
-    await call('mark_arrived_at_dropoff', { p_booking_id: biaBooking });
-    await call('confirm_passenger_dropoff', { p_booking_id: anaBooking });
-    const hold = anaLive.getByTestId('hold-to-finish');
-    await hold.waitFor({ timeout: 15_000 });
+    // Near Ana's drop-off both arrivals are noticed; the driver confirms only Ana's.
+    for (const f of [0.3, 0.6, 0.9]) await driveTo(driverContext, driverPage, along(pickups[1], ANA_DROP, f));
+    await driveTo(driverContext, driverPage, { latitude: ANA_DROP.latitude + 0.005, longitude: ANA_DROP.longitude });
+    const anaCard = driverPage.getByTestId(`passenger-card-${anaBooking}`);
+    await anaCard.getByTestId('hold-dropoff').waitFor({ timeout: 20_000 });
+    await hold(driverPage, anaCard.getByTestId('hold-dropoff'), 1000);
+    const finishHold = anaLive.getByTestId('hold-to-finish');
+    await finishHold.waitFor({ timeout: 15_000 });
     await keepScreenshot(anaPage, 'passenger_live_hold');
-    const box = (await hold.boundingBox())!;
-    await anaPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await anaPage.mouse.down();
-    await pause(1100);
-    await anaPage.mouse.up();
+    await hold(anaPage, finishHold, 1100);
     await anaPage.getByText('Viagem finalizada!').waitFor({ timeout: 15_000 });
     await keepScreenshot(anaPage, 'passenger_live_finished');
     await anaPage.getByText('Como foi sua viagem?').waitFor({ timeout: 15_000 });
@@ -191,10 +221,12 @@ describe('passenger live trip', () => {
     await anaPage.getByRole('button', { name: 'Confirmar Avaliação' }).click();
     await anaPage.getByText('Avaliação enviada com sucesso!').waitFor();
     await expect.poll(() => anaPage.locator('[data-route]').count()).toBe(1);
+    await anaPage.getByTestId('passenger-shell').waitFor();
     const { data: reviews } = await admin().from('trip_reviews').select('reviewer_id, reviewed_id, rating, tags').eq('trip_id', trip.id);
     expect(reviews).toEqual([{ reviewer_id: ana.id, reviewed_id: driver.id, rating: 5, tags: ['Pontual'] }]);
 
-    // Bia: five minutes after the arrival the page offers the confirmation itself.
+    // Bia: the driver never confirms her drop-off; five minutes after the arrival her page offers it.
+    await expect.poll(async () => (await admin().from('bookings').select('arrived_at_dropoff').eq('id', biaBooking).single()).data?.arrived_at_dropoff, { timeout: 15_000 }).toBeTruthy();
     expect(await biaLive.getByText('Confirmar Desembarque').count()).toBe(0);
     await biaPage.clock.fastForward('05:01');
     await biaLive.getByRole('button', { name: 'Confirmar Desembarque' }).waitFor({ timeout: 15_000 });
@@ -206,13 +238,17 @@ describe('passenger live trip', () => {
     await biaPage.getByRole('button', { name: 'Pontual' }).click();
     await biaPage.getByRole('button', { name: 'Confirmar Avaliação' }).click();
     await expect.poll(() => biaPage.locator('[data-route]').count(), { timeout: 15_000 }).toBe(1);
-    const { data: bookings } = await admin().from('bookings').select('id, status, completion_method').in('id', ids).order('id');
+    const { data: bookings } = await admin().from('bookings').select('id, status, completion_method').in('id', ids);
     expect(Object.fromEntries((bookings ?? []).map((b) => [b.id, [b.status, b.completion_method]]))).toEqual({
       [anaBooking]: ['completed', 'passenger'],
       [biaBooking]: ['completed', 'passenger'],
     });
 
-    // Everyone is off: the driver can finish.
-    await call('finish_trip', { p_trip_id: trip.id, p_distance_km: 92 });
+    // Everyone is off: the driver's finish is open.
+    await driveTo(driverContext, driverPage, DEST);
+    await driverPage.getByText('SEGURE PARA FINALIZAR').waitFor({ timeout: 15_000 });
+    await hold(driverPage, driverPage.getByTestId('hold-to-finish'), 1800);
+    await driverPage.getByText('Viagem Concluída!').first().waitFor({ timeout: 15_000 });
+    await keepScreenshot(driverPage, 'passenger_live_driver_finished');
   });
 });
