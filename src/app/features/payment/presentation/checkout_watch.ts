@@ -147,6 +147,8 @@ export class CheckoutWatch {
   private async onExpired(): Promise<void> {
     if (this.finished || !this.port.isShown()) return;
     this.cancelTimers();
+    this.graceSecondsLeft = 0;
+    this.port.onChange();
     await this.port.expireIfDue().catch(() => undefined);
     if (await this.checkPaymentStatus()) return;
     if (this.finished || !this.port.isShown()) return;
