@@ -9,7 +9,7 @@ import Lock from '@mui/icons-material/Lock';
 import Shield from '@mui/icons-material/Shield';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { lazyPage } from '../../../../core/navigation/lazy_page';
-import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { createWebViewController, type WebViewController } from '../../../../core/platform/web_view/web_view_controller';
 import { sl } from '../../../../core/services/service_locator';
@@ -82,17 +82,20 @@ export function InfinityPayRedirectScreen(props: {
     }
   });
 
+  // Started once, ended when the screen has really gone (a development re-run of effects is no leave).
+  const started = useRef(false);
   useEffect(() => {
-    const current = flow.current!;
-    current.start();
+    if (started.current) return;
+    started.current = true;
+    flow.current!.start();
     void cubit.current!.createLink(props.bookingId, props.passengerId, props.totalAmountCents, props.customer);
-    return () => {
-      current.dispose();
-      void cubit.current?.close();
-    };
     // The request is made once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useOnLeave(() => {
+    flow.current?.dispose();
+    void cubit.current?.close();
+  });
 
   return (
     <Fade in appear timeout={350}>

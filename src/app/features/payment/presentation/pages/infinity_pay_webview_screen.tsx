@@ -11,7 +11,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Timer from '@mui/icons-material/Timer';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { changeChannel, eqFilter } from '../../../../core/backend/change_channel';
-import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { onAppResumed } from '../../../../core/platform/app_lifecycle/app_lifecycle';
 import type { WebViewController } from '../../../../core/platform/web_view/web_view_controller';
@@ -108,18 +108,19 @@ export function InfinityPayWebviewScreen(props: {
     props.controller,
   );
 
+  // One watch for the screen's life, ended when the screen has really gone (a development re-run of
+  // effects is no leave).
+  const started = useRef(false);
   useEffect(() => {
-    const current = watch.current!;
-    current.start();
-    const stopObserving = onAppResumed(() => current.resume());
-    return () => {
-      stopObserving();
-      current.dispose();
-      props.controller.dispose();
-    };
-    // One watch for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    if (started.current) return;
+    started.current = true;
+    watch.current!.start();
   }, []);
+  useEffect(() => onAppResumed(() => watch.current?.resume()), []);
+  useOnLeave(() => {
+    watch.current?.dispose();
+    props.controller.dispose();
+  });
 
   const w = watch.current;
   return (
