@@ -8,7 +8,7 @@ import { keyframes } from '@mui/material/styles';
 import Lock from '@mui/icons-material/Lock';
 import Shield from '@mui/icons-material/Shield';
 import WifiOff from '@mui/icons-material/WifiOff';
-import { lazyPage } from '../../../../core/navigation/lazy_page';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { createWebViewController, type WebViewController } from '../../../../core/platform/web_view/web_view_controller';
@@ -37,6 +37,7 @@ export function InfinityPayRedirectScreen(props: {
 }): ReactNode {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  usePreloadWhenIdle(() => [InfinityPayWebviewScreen]);
   const cubit = useRef<InfinityPayCubit | null>(null);
   cubit.current ??= sl.get(InfinityPayCubit);
   const [messageIndex, setMessageIndex] = useState(0);

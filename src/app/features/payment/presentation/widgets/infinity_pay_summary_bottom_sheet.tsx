@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { lazyPage } from '../../../../core/navigation/lazy_page';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
@@ -22,6 +22,7 @@ export function InfinityPaySummaryBottomSheet(props: {
   onClose: () => void;
 }): ReactNode {
   const navigator = useNavigator();
+  usePreloadWhenIdle(() => [InfinityPayRedirectScreen]);
   const proceedToPayment = () => {
     const cents = totalAmountCents(props.totalPrice);
     const customer = customerFor(props.profile);
