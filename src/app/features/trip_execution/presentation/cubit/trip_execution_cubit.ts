@@ -1,4 +1,5 @@
 import { errorText } from '../../../../core/errors/exceptions';
+import type { Failure } from '../../../../core/errors/failures';
 import type { MessageData } from '../../../../core/platform/background_location/background_location_port';
 import { geolocationService } from '../../../../core/platform/geolocation/geolocation_service';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
@@ -72,6 +73,12 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     void this.crash.recordError(error, { flow, reason, context, stack: new Error().stack ?? null });
   }
 
+  /** A failed step: reported with ids only, then the error state with the failure's text. */
+  private fail(failure: Failure, reason: string, context: Record<string, ContextValue>): void {
+    this.record(failure, reason + failure.message, context);
+    this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: failure.message }));
+  }
+
   private breadcrumb(line: string): void {
     void this.crash.log(line);
   }
@@ -94,8 +101,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     const result = await this.repository.getTripExecutionData(tripId);
     if (this.isClosed) return;
     if (result.isLeft) {
-      this.record(result.value, 'Falha ao carregar dados de execução da viagem: ' + result.value.message, { tripId });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: result.value.message }));
+      this.fail(result.value, 'Falha ao carregar dados de execução da viagem: ', { tripId });
       return;
     }
     const trip = result.value;
@@ -138,8 +144,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     }
     const started = await this.repository.startTrip(trip.driverId, trip.bookings, trip.tripId, here.latitude, here.longitude);
     if (started.isLeft) {
-      this.record(started.value, 'Falha ao iniciar viagem no Supabase (Swipe): ' + started.value.message, { tripId: trip.tripId });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: started.value.message }));
+      this.fail(started.value, 'Falha ao iniciar viagem no Supabase (Swipe): ', { tripId: trip.tripId });
       return;
     }
     void this.afterStart(trip.tripId, here);
@@ -150,8 +155,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     const reload = await this.repository.getTripExecutionData(tripId);
     if (this.isClosed) return;
     if (reload.isLeft) {
-      this.record(reload.value, 'Falha ao carregar novos dados após iniciar viagem: ' + reload.value.message, { tripId });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: reload.value.message }));
+      this.fail(reload.value, 'Falha ao carregar novos dados após iniciar viagem: ', { tripId });
       return;
     }
     this.breadcrumb('Viagem iniciada com sucesso. Iniciando observação de GPS/Fila.');
@@ -310,8 +314,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
       const result = await this.repository.verifyPassengerOTP(bookingId, code);
       if (this.isClosed) return false;
       if (result.isLeft) {
-        this.record(result.value, 'Falha ao validar OTP do passageiro no banco de dados: ' + result.value.message, { bookingId, tripId: this.tripIdOrUnknown });
-        this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: result.value.message }));
+        this.fail(result.value, 'Falha ao validar OTP do passageiro no banco de dados: ', { bookingId, tripId: this.tripIdOrUnknown });
         return false;
       }
       this.breadcrumb('Resultado da verificação de OTP: ' + String(result.value));
@@ -332,8 +335,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     const result = await this.repository.confirmPassengerDropoff(bookingId);
     if (this.isClosed) return;
     if (result.isLeft) {
-      this.record(result.value, 'Falha ao confirmar desembarque do passageiro no Supabase: ' + result.value.message, { bookingId, tripId: this.tripIdOrUnknown });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: result.value.message }));
+      this.fail(result.value, 'Falha ao confirmar desembarque do passageiro no Supabase: ', { bookingId, tripId: this.tripIdOrUnknown });
       return;
     }
     this.breadcrumb('Desembarque do passageiro confirmado com sucesso. Reserva: ' + bookingId);
@@ -349,8 +351,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     const result = await this.repository.markBookingNoShow(bookingId);
     if (this.isClosed) return;
     if (result.isLeft) {
-      this.record(result.value, 'Falha ao registrar ausência do passageiro no Supabase: ' + result.value.message, { bookingId, tripId: this.tripIdOrUnknown });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: result.value.message }));
+      this.fail(result.value, 'Falha ao registrar ausência do passageiro no Supabase: ', { bookingId, tripId: this.tripIdOrUnknown });
       return;
     }
     const trip = this.state.tripData;
@@ -366,8 +367,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     const result = await this.repository.finishTrip(trip.tripId, km);
     if (this.isClosed) return;
     if (result.isLeft) {
-      this.record(result.value, 'Falha ao finalizar viagem no Supabase: ' + result.value.message, { tripId: trip.tripId, drivenDistanceKm: km });
-      this.emit(this.state.copyWith({ status: TripExecutionStatus.error, errorMessage: result.value.message }));
+      this.fail(result.value, 'Falha ao finalizar viagem no Supabase: ', { tripId: trip.tripId, drivenDistanceKm: km });
       return;
     }
     this.breadcrumb('Viagem finalizada com sucesso. Limpando dados locais e desligando GPS.');
