@@ -217,7 +217,7 @@ export function ChatListTab(props: { userId: string; isDriver: boolean; standalo
       {!props.isDriver && (
         <AppBar position="static" elevation={0} color="inherit">
           <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, textAlign: 'center' }}>
               Mensagens
             </Typography>
           </Toolbar>
