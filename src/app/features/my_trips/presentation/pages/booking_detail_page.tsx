@@ -35,6 +35,7 @@ import type { BookingEntity } from '../../../booking/domain/entities/booking_ent
 import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
 import { BookingCancelled, BookingError } from '../../../booking/presentation/cubit/booking_state';
 import { PaymentCountdownWidget } from '../widgets/payment_countdown_widget';
+import { BookingLocationsCard } from '../widgets/booking_locations_card';
 import { lazyComponent } from '../../../../core/navigation/lazy_page';
 import { PassengerTripExecutionPage, PassengerTripRatingPage } from '../../../passenger_trip_execution/presentation/pages/passenger_trip_pages';
 import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
@@ -236,8 +237,6 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
   const indicator = timeIndicator(status, tripStatus, reference, now);
   const refund = refundCard(status, tripStatus, paymentStatus, refundStatus);
   const card = { bgcolor: '#fff', borderRadius: 3, p: 2, border: '1px solid #E5E7EB' } as const;
-  const dropoff = booking.dropoffAddress;
-  const showDropoff = dropoff !== '' && dropoff.trim().toLowerCase() !== booking.destinationName.trim().toLowerCase();
   const refundLook = { done: ['#10B981', '#ECFDF5'], processing: ['#F59E0B', '#FFFBEB'], none: ['#64748B', '#E5E7EB'] } as const;
 
   return (
@@ -330,18 +329,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
           )}
         </Box>
 
-        <Box sx={card}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Locais</Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Local de Embarque</Typography>
-          <Typography sx={{ fontSize: 14 }}>{booking.pickupAddress ?? booking.originName}</Typography>
-          {showDropoff && (
-            <>
-              <Divider sx={{ my: 1 }} />
-              <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Local de Desembarque</Typography>
-              <Typography data-testid="dropoff-address" sx={{ fontSize: 14 }}>{dropoff}</Typography>
-            </>
-          )}
-        </Box>
+        <BookingLocationsCard booking={booking} sx={card} />
 
         {booking.seats > 1 && (
           <Box sx={card} data-testid="companions-card">
