@@ -51,10 +51,10 @@ export const finishedTripSeed = {
     for (const passengerId of [ids.passengerId, otherId]) {
       await tx.query(
         `insert into public.bookings (trip_id, passenger_id, driver_id, status, payment_status, total_price, app_fee, origin_name, destination_name,
-                                      dropoff_address, dropoff_lat, dropoff_lng, seats, payment_method_id, boarding_code, boarding_code_checked,
+                                      dropoff_address, dropoff_lat, dropoff_lng, seats, payment_method_id, boarding_code_checked,
                                       created_at, dropped_off_at, completed_at)
          values ($1, $2, $3, 'completed', 'paid', 35, 1.4, 'São Paulo, SP', 'Jundiaí, SP', 'Terminal Rodoviário de Jundiaí', -23.1864, -46.8842, 1,
-                 'pix', 4821, true, now() - interval '5 days', now() - interval '1 day' + interval '80 minutes', now() - interval '1 day' + interval '80 minutes')`,
+                 'pix', true, now() - interval '5 days', now() - interval '1 day' + interval '80 minutes', now() - interval '1 day' + interval '80 minutes')`,
         [trip.rows[0].id, passengerId, ids.driverId],
       );
     }
