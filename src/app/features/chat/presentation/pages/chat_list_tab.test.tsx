@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../../../../core/navigation/navigator';
@@ -8,10 +8,13 @@ import { right, type Either } from '../../../../core/utils/either';
 import type { Failure } from '../../../../core/errors/failures';
 import { ChatConversationEntity } from '../../domain/entities/chat_conversation_entity';
 import { ChatMessageEntity } from '../../domain/entities/chat_message_entity';
-import type { SubscribeToMyMessages } from '../../domain/usecases/chat_use_cases';
+import { GetChatMessages, MarkMessagesAsRead, SendMessage, SubscribeToChatRoom, type SubscribeToMyMessages } from '../../domain/usecases/chat_use_cases';
+import type { ChatRepository } from '../../domain/repositories/chat_repository';
+import { ChatRoomCubit } from '../cubit/chat_room_cubit';
 import type { GetActiveConversations } from '../../domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../cubit/chat_list_cubit';
-import { ChatListTab } from './chat_list_tab';
+import { ChatListTab, entranceMs } from './chat_list_tab';
+import { pullDown } from '../../../../core/widgets/pull_to_refresh.testing';
 
 let answer: ChatConversationEntity[];
 let loads: { background: boolean }[];
@@ -90,5 +93,39 @@ describe('ChatListTab', () => {
     answer = [];
     render(<NavigatorHost home={<ChatListTab userId="me" isDriver={false} standalone />} />);
     expect(await screen.findByText('Você não possui mensagens ativas no momento.')).toBeTruthy();
+  });
+
+  it('refreshes an empty list in the background when pulled, and again on the return from a room', async () => {
+    answer = [];
+    render(<NavigatorHost home={<ChatListTab userId="me" isDriver={false} standalone />} />);
+    await screen.findByText('Nenhuma mensagem');
+    answer = [conv('b1', 't1', 1, 'Oi', null)];
+    pullDown(screen.getByTestId('chat-list'));
+    await screen.findByText('Pessoa b1');
+    expect(loads).toEqual([{ background: false }, { background: true }]);
+
+    const repository = {
+      getChatMessages: async () => right([]),
+      markMessagesAsRead: async () => right(undefined),
+      subscribeToChatRoom: () => ({ listen: () => ({ cancel: () => {} }) }),
+    } as unknown as ChatRepository;
+    sl.registerFactory(
+      ChatRoomCubit,
+      () => new ChatRoomCubit(new GetChatMessages(repository), new SendMessage(repository), new SubscribeToChatRoom(repository), new MarkMessagesAsRead(repository)),
+    );
+    await userEvent.setup().click(screen.getByTestId('chat-card'));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(loads).toHaveLength(3));
+    expect(loads[2]).toEqual({ background: true });
+  });
+
+  it.each([
+    [0, 300],
+    [1, 350],
+    [9, 750],
+    [10, 800],
+    [25, 800],
+  ])('a row at position %i enters over %i ms', (position, ms) => {
+    expect(entranceMs(position)).toBe(ms);
   });
 });

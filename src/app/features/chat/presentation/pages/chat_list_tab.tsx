@@ -11,6 +11,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Person from '@mui/icons-material/Person';
+import { keyframes } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
@@ -19,6 +20,8 @@ import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/c
 import { AppColors } from '../../../../core/theme/app_theme';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { runViewTransition } from '../../../../core/platform/view_transition/view_transition';
 import type { ChatConversationEntity } from '../../domain/entities/chat_conversation_entity';
 import { ChatListCubit } from '../cubit/chat_list_cubit';
 import { ChatListError, ChatListLoaded, ChatListLoading } from '../cubit/chat_list_state';
@@ -27,9 +30,33 @@ const ChatRoomPage = lazyPage(() => import('./chat_room_page'), 'ChatRoomPage');
 
 const GREEN = '#16A34A';
 
+const rise = (from: number) => keyframes`
+  from { opacity: 0; transform: translateY(${from}px); }
+  to { opacity: 1; transform: none; }
+`;
+const RISE_ROW = rise(50);
+const RISE_EMPTY = rise(20);
+
+/** A row's entrance lasts longer the further down it sits, up to 800 ms from the eleventh on. */
+export function entranceMs(position: number): number {
+  return 300 + Math.min(50 * position, 500);
+}
+
+/** Fades and lifts a row into its place when it first appears. */
+function Entrance(props: { position: number; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      data-testid="chat-row-entrance"
+      sx={{ animation: `${RISE_ROW} ${entranceMs(props.position)}ms ease-out both`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
 export function ChatEmptyState(): ReactNode {
   return (
-    <Box sx={{ p: 4, textAlign: 'center', mt: 6 }}>
+    <Box sx={{ minHeight: '70vh', p: 4, textAlign: 'center', pt: 10, animation: `${RISE_EMPTY} 600ms ease-out both` }}>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Nenhuma mensagem</Typography>
       <Typography sx={{ color: AppColors.textSecondary, mt: 1 }}>Você não possui mensagens ativas no momento.</Typography>
     </Box>
@@ -123,7 +150,10 @@ function ChatListContent(props: { userId: string; isDriver: boolean }): ReactNod
   const cubit = useCubit(ChatListCubit);
   const state = useCubitState(cubit);
   const open = async (c: ChatConversationEntity) => {
-    await navigator.push(
+    // With the room's code here its header is in the transition's new picture, so the avatar can move.
+    await ChatRoomPage.preload().catch(() => undefined);
+    let closed: Promise<unknown> = Promise.resolve();
+    const page = (
       <ChatRoomPage
         bookingId={c.bookingId}
         tripId={c.tripId}
@@ -133,40 +163,61 @@ function ChatListContent(props: { userId: string; isDriver: boolean }): ReactNod
         otherUserAvatar={c.otherUserAvatar ?? undefined}
         originName={c.originName}
         destinationName={c.destinationName}
-      />,
+      />
     );
+    await runViewTransition(() => {
+      closed = navigator.push(page);
+    });
+    await closed;
     void cubit.loadConversations(props.userId, props.isDriver, { isBackgroundRefresh: true });
   };
+  const refresh = () => cubit.loadConversations(props.userId, props.isDriver, { isBackgroundRefresh: true });
+  let body: ReactNode = null;
   if (state instanceof ChatListLoading) {
-    return (
+    body = (
       <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
         <TarviCustomSpinner size={100} />
       </Box>
     );
+  } else if (state instanceof ChatListError) {
+    body = <ChatErrorState message={state.message} onRetry={() => void cubit.loadConversations(props.userId, props.isDriver)} />;
+  } else if (state instanceof ChatListLoaded && state.conversations.length === 0) {
+    body = <ChatEmptyState />;
+  } else if (state instanceof ChatListLoaded && props.isDriver) {
+    body = groupByTrip(state.conversations).map((rows, i) => (
+      <Entrance key={rows[0].tripId} position={i}>
+        <DriverTripCard rows={rows} open={(c) => void open(c)} />
+      </Entrance>
+    ));
+  } else if (state instanceof ChatListLoaded) {
+    body = (
+      <Box sx={{ p: 1 }}>
+        {state.conversations.map((c, i) => (
+          <Entrance key={c.bookingId} position={i}>
+            <Box sx={{ bgcolor: c.unreadCount > 0 ? '#FFF7ED' : '#fff', borderRadius: 3, mb: 1, boxShadow: 1 }}>
+              <ChatCard conversation={c} withRoute onTap={() => void open(c)} />
+            </Box>
+          </Entrance>
+        ))}
+      </Box>
+    );
   }
-  if (state instanceof ChatListError) return <ChatErrorState message={state.message} onRetry={() => void cubit.loadConversations(props.userId, props.isDriver)} />;
-  if (!(state instanceof ChatListLoaded)) return null;
-  if (state.conversations.length === 0) return <ChatEmptyState />;
-  if (props.isDriver) return <>{groupByTrip(state.conversations).map((rows) => <DriverTripCard key={rows[0].tripId} rows={rows} open={(c) => void open(c)} />)}</>;
+  // The lists and the empty view refresh when pulled; the loading and error views do not.
   return (
-    <Box sx={{ p: 1 }}>
-      {state.conversations.map((c) => (
-        <Box key={c.bookingId} sx={{ bgcolor: c.unreadCount > 0 ? '#FFF7ED' : '#fff', borderRadius: 3, mb: 1, boxShadow: 1 }}>
-          <ChatCard conversation={c} withRoute onTap={() => void open(c)} />
-        </Box>
-      ))}
-    </Box>
+    <PullToRefresh onRefresh={refresh} enabled={state instanceof ChatListLoaded} label="Atualizar conversas" data-testid="chat-list" sx={{ flex: 1 }}>
+      {body}
+    </PullToRefresh>
   );
 }
 
 /** The conversations tab: the passenger's own, or the driver panel's over the panel's holder. */
 export function ChatListTab(props: { userId: string; isDriver: boolean; standalone: boolean }): ReactNode {
   const content = (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.background }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       {!props.isDriver && (
-        <AppBar position="sticky" elevation={0} color="inherit">
+        <AppBar position="static" elevation={0} color="inherit">
           <Toolbar>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1, textAlign: 'center' }}>
               Mensagens
             </Typography>
           </Toolbar>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Person from '@mui/icons-material/Person';
 import { useNavigator } from '../../../../core/navigation/navigator';
+import { runViewTransition } from '../../../../core/platform/view_transition/view_transition';
 import type { ChatRoomArgs } from '../../../../core/services/push_target_pages';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/cubit_react';
@@ -23,7 +24,7 @@ function Header(props: ChatRoomArgs): ReactNode {
   const avatar = ProfileImageHelper.getFullProfileUrl(props.otherUserAvatar);
   return (
     <Box sx={{ m: 1.5, p: 1.5, borderRadius: 4, bgcolor: AppColors.orange, color: '#fff', display: 'flex', alignItems: 'center', gap: 1.5, boxShadow: 3 }}>
-      <IconButton aria-label="Voltar" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+      <IconButton aria-label="Voltar" onClick={() => void runViewTransition(() => navigator.pop())} sx={{ color: '#fff' }}>
         <ArrowBack />
       </IconButton>
       <Avatar src={avatar ?? undefined} sx={{ width: 48, height: 48, viewTransitionName: `avatar_${props.bookingId}` }}>

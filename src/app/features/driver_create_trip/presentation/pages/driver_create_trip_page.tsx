@@ -13,7 +13,7 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import Route from '@mui/icons-material/Route';
 import { currentUserId } from '../../../../core/backend/supabase_client';
-import { useIsMounted } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
@@ -90,7 +90,8 @@ function SuccessDialog(props: { count: number; onDone: () => void }): ReactNode 
   );
 }
 
-function WizardView(): ReactNode {
+function WizardView(props: { asPage: boolean }): ReactNode {
+  const navigator = useNavigator();
   const cubit = useCubit(CreateTripCubit);
   const state = useCubitState(cubit);
   const isMounted = useIsMounted();
@@ -143,7 +144,12 @@ function WizardView(): ReactNode {
   return (
     <Box data-testid="driver-create-trip-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, height: 56, bgcolor: '#fff', borderBottom: `1px solid ${AppColors.border}` }}>
-        {step === CreateTripStep.basicInfo ? (
+        {step === CreateTripStep.basicInfo && props.asPage ? (
+          // Opened over another page (a suggestion): the first step leads back to it, as the system back does.
+          <IconButton aria-label="Voltar" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+        ) : step === CreateTripStep.basicInfo ? (
           <IconButton aria-label="Limpar formulário" onClick={() => void confirmExit()}>
             <Close />
           </IconButton>
@@ -196,7 +202,7 @@ export function DriverCreateTripPage(props: { suggestion?: TripSuggestionEntity;
   };
   return (
     <CubitProvider type={CreateTripCubit} create={create}>
-      <WizardView />
+      <WizardView asPage={props.suggestion !== undefined} />
     </CubitProvider>
   );
 }

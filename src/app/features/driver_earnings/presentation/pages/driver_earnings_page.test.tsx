@@ -13,6 +13,7 @@ import type { ProfileEntity } from '../../../profile/domain/entities/profile_ent
 import { DriverEarningsEntity, PaymentExtractEntity, PaymentExtractStatus, TripSummaryWithPaymentEntity } from '../../domain/entities/earnings_entities';
 import type { EarningsRepository } from '../../domain/repositories/earnings_repository';
 import { DriverEarningsCubit } from '../cubit/driver_earnings_cubit';
+import { pullDown } from '../../../../core/widgets/pull_to_refresh.testing';
 import { commissionHeadline, DriverEarningsPage, durationText, shownCommissionTier } from './driver_earnings_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -131,5 +132,12 @@ describe('DriverEarningsPage', () => {
     const last = getEarnings.mock.calls.at(-1)!;
     expect([last[1], last[2]]).toEqual([new Date(2025, 1, 28), new Date(2025, 2, 2, 23, 59, 59)]);
     expect(screen.getByTestId('custom-period-badge')).toHaveTextContent('28/02 – 02/03');
+
+    // Pulling the statement down reloads exactly that range again.
+    const before = getEarnings.mock.calls.length;
+    pullDown(screen.getByTestId('driver-earnings-list'));
+    await vi.waitFor(() => expect(getEarnings.mock.calls.length).toBe(before + 1));
+    const pulled = getEarnings.mock.calls.at(-1)!;
+    expect([pulled[1], pulled[2]]).toEqual([new Date(2025, 1, 28), new Date(2025, 2, 2, 23, 59, 59)]);
   });
 });

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -15,7 +14,6 @@ import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Percent from '@mui/icons-material/Percent';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Refresh from '@mui/icons-material/Refresh';
 import Replay from '@mui/icons-material/Replay';
 import Route from '@mui/icons-material/Route';
 import Star from '@mui/icons-material/Star';
@@ -30,6 +28,7 @@ import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/c
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { showDateRangePickerDialog } from '../../../../core/widgets/date_range_picker';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 import { PaymentExtractStatus, type DriverEarningsEntity, type TripSummaryWithPaymentEntity } from '../../domain/entities/earnings_entities';
 import {
@@ -154,7 +153,7 @@ function LoadedBody(props: { state: DriverEarningsLoaded; reload: () => void }):
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.warning }}>
           <InfoOutlined sx={{ fontSize: 18 }} />
           <Typography sx={{ flex: 1, fontSize: 13 }}>Não foi possível carregar os dados. Puxe para atualizar.</Typography>
-          <Button size="small" onClick={props.reload} sx={{ textDecoration: 'underline', color: AppColors.warning, minWidth: 0 }}>
+          <Button size="small" onClick={() => void props.reload()} sx={{ textDecoration: 'underline', color: AppColors.warning, minWidth: 0 }}>
             Tentar
           </Button>
         </Box>
@@ -238,9 +237,9 @@ function DriverEarningsView(): ReactNode {
   const cubit = useCubit(DriverEarningsCubit);
   const state = useCubitState(cubit);
   const shownFilter = state instanceof DriverEarningsLoaded || state instanceof DriverEarningsLoading ? state.filter : EarningsFilter.today;
-  const reload = () => {
-    if (state instanceof DriverEarningsLoaded && state.filter === EarningsFilter.custom) void cubit.loadCustomEarnings(state.startDate, state.endDate);
-    else void cubit.loadEarnings(shownFilter);
+  const reload = (): Promise<void> => {
+    if (state instanceof DriverEarningsLoaded && state.filter === EarningsFilter.custom) return cubit.loadCustomEarnings(state.startDate, state.endDate);
+    return cubit.loadEarnings(shownFilter);
   };
   const selectCustomRange = async () => {
     const now = new Date();
@@ -310,13 +309,11 @@ function DriverEarningsView(): ReactNode {
             <CalendarMonth sx={{ fontSize: 20, color: shownFilter === EarningsFilter.custom ? AppColors.orange : AppColors.textSecondary }} />
           </Box>
         </Box>
-        {/* The refresh the pull gesture gives on the phone. */}
-        <IconButton aria-label="Atualizar ganhos" onClick={reload} disabled={!(state instanceof DriverEarningsLoaded)}>
-          <Refresh />
-        </IconButton>
       </Box>
       <Divider sx={{ mt: 1.5 }} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{body}</Box>
+      <PullToRefresh onRefresh={reload} enabled={state instanceof DriverEarningsLoaded} label="Atualizar ganhos" data-testid="driver-earnings-list" sx={{ flex: 1 }} contentSx={{ p: 2 }}>
+        {body}
+      </PullToRefresh>
     </Box>
   );
 }

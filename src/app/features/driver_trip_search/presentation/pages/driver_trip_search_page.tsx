@@ -10,7 +10,6 @@ import Inbox from '@mui/icons-material/Inbox';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
 import People from '@mui/icons-material/People';
-import Refresh from '@mui/icons-material/Refresh';
 import { format } from 'date-fns';
 import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
@@ -21,6 +20,7 @@ import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../
 import { AppColors } from '../../../../core/theme/app_theme';
 import { showDatePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 import { SearchCityField } from '../../../trip_search/presentation/widgets/search_city_field';
 import type { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
@@ -170,7 +170,14 @@ function DriverTripSearchView(): ReactNode {
   return (
     <Box data-testid="driver-trip-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <CentredPageBar title="Explorar Viagens" back={false} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      {/* The pull ends at once; the suggestion area shows its own loading until the answer. */}
+      <PullToRefresh
+        onRefresh={() => void groups.loadGroupedSuggestions()}
+        label="Atualizar oportunidades"
+        data-testid="driver-trip-search-scroll"
+        sx={{ flex: 1 }}
+        contentSx={{ p: 2 }}
+      >
         <Typography sx={{ fontWeight: 800, fontSize: 20 }}>Pesquisar Trajetos</Typography>
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 2 }}>Compare preços e horários de outras viagens.</Typography>
         <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 2, boxShadow: '0 2px 8px rgba(0,0,0,0.05)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -208,14 +215,10 @@ function DriverTripSearchView(): ReactNode {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3 }}>
           <People sx={{ color: dark }} />
           <Typography sx={{ fontWeight: 800, fontSize: 18, flex: 1 }}>Oportunidades de Viagem</Typography>
-          {/* The refresh the pull gesture gives on the phone. */}
-          <IconButton aria-label="Atualizar oportunidades" onClick={() => void groups.loadGroupedSuggestions()}>
-            <Refresh />
-          </IconButton>
         </Box>
         <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, mb: 1.5 }}>Passageiros estão procurando por motoristas nestas rotas:</Typography>
         <SuggestionArea />
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

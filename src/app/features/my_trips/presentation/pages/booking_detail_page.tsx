@@ -36,9 +36,17 @@ import type { BookingModel } from '../../../booking/data/models/booking_model';
 import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
 import { BookingCancelled, BookingError } from '../../../booking/presentation/cubit/booking_state';
 import { PaymentCountdownWidget } from '../widgets/payment_countdown_widget';
+import { BookingLocationsCard } from '../widgets/booking_locations_card';
+import { lazyComponent } from '../../../../core/navigation/lazy_page';
 import { PassengerTripRatingPage } from './later_pages_stand_ins';
 import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
 import { cardDay, detailBadge, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
+
+const InfinityPaySummaryBottomSheet = lazyComponent(
+  () => import('../../../payment/presentation/widgets/infinity_pay_summary_bottom_sheet'),
+  'InfinityPaySummaryBottomSheet',
+  null,
+);
 
 const RED = '#EF4444';
 
@@ -184,8 +192,23 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
       TarviSnackBar.show('Erro: Não foi possível obter o perfil do usuário.', TarviSnackBarType.error, 4000);
       return;
     }
-    // The payment sheet belongs to the payment feature, which is not in this build yet.
-    TarviSnackBar.show('O pagamento estará disponível em breve.', TarviSnackBarType.info, 4000);
+    const profile = auth.profile;
+    void showBottomSheet<void>((close) => (
+      <InfinityPaySummaryBottomSheet
+        bookingId={booking.id ?? ''}
+        passengerId={booking.passengerId}
+        totalPrice={booking.totalPrice}
+        profile={profile}
+        onPaymentSuccess={onPaymentSuccess}
+        onClose={() => close()}
+      />
+    ));
+  };
+
+  const onPaymentSuccess = () => {
+    if (!alive.current) return;
+    setStatus('paid');
+    setPaymentStatus('paid');
   };
 
   const confirmCancel = async () => {
@@ -215,8 +238,6 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
   const indicator = timeIndicator(status, tripStatus, reference, now);
   const refund = refundCard(status, tripStatus, paymentStatus, refundStatus);
   const card = { bgcolor: '#fff', borderRadius: 3, p: 2, border: '1px solid #E5E7EB' } as const;
-  const dropoff = booking.dropoffAddress;
-  const showDropoff = dropoff !== '' && dropoff.trim().toLowerCase() !== booking.destinationName.trim().toLowerCase();
   const refundLook = { done: ['#10B981', '#ECFDF5'], processing: ['#F59E0B', '#FFFBEB'], none: ['#64748B', '#E5E7EB'] } as const;
 
   return (
@@ -309,18 +330,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
           )}
         </Box>
 
-        <Box sx={card}>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Locais</Typography>
-          <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Local de Embarque</Typography>
-          <Typography sx={{ fontSize: 14 }}>{booking.pickupAddress ?? booking.originName}</Typography>
-          {showDropoff && (
-            <>
-              <Divider sx={{ my: 1 }} />
-              <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>Local de Desembarque</Typography>
-              <Typography data-testid="dropoff-address" sx={{ fontSize: 14 }}>{dropoff}</Typography>
-            </>
-          )}
-        </Box>
+        <BookingLocationsCard booking={booking} sx={card} />
 
         {booking.seats > 1 && (
           <Box sx={card} data-testid="companions-card">

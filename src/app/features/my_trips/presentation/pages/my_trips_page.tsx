@@ -19,7 +19,8 @@ import { useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
-import { showDatePickerDialog } from '../../../../core/widgets/date_time_pickers';
+import { showDateRangePickerDialog } from '../../../../core/widgets/date_range_picker';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
 import { PassengerTripRatingPage } from './later_pages_stand_ins';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
@@ -115,13 +116,9 @@ export function MyTripsPage(): ReactNode {
     const now = new Date();
     const current = which === 1 ? finishedRange : cancelledRange;
     const firstDate = new Date(now.getTime() - 365 * 86_400_000);
-    const initial = current ?? { start: new Date(now.getTime() - 15 * 86_400_000), end: now };
-    // The first day, then the last one from it on.
-    const start = await showDatePickerDialog({ initialDate: initial.start, firstDate, lastDate: now });
-    if (!start || !alive.current) return;
-    const end = await showDatePickerDialog({ initialDate: initial.end < start ? start : initial.end, firstDate: start, lastDate: now });
-    if (!end || !alive.current) return;
-    const picked = { start, end };
+    const initialRange = current ?? { start: new Date(now.getTime() - 15 * 86_400_000), end: now };
+    const picked = await showDateRangePickerDialog({ firstDate, lastDate: now, initialRange });
+    if (!picked || !alive.current) return;
     if (which === 1) setFinishedRange(picked);
     else setCancelledRange(picked);
   };
@@ -147,7 +144,14 @@ export function MyTripsPage(): ReactNode {
     const range = tab === 1 ? finishedRange : tab === 2 ? cancelledRange : null;
     const list = tabBookings(state.bookings, tab, range, now);
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <PullToRefresh
+        onRefresh={() => cubit.fetchMyTrips()}
+        enabled={list.length > 0}
+        label="Atualizar viagens"
+        data-testid="my-trips-list"
+        sx={{ flex: 1 }}
+        contentSx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
         {tab !== 0 && (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <Typography noWrap sx={{ fontSize: 13, color: AppColors.textSecondary }}>
@@ -175,7 +179,7 @@ export function MyTripsPage(): ReactNode {
             />
           ))
         )}
-      </Box>
+      </PullToRefresh>
     );
   } else if (state instanceof MyTripsError) {
     body = (
