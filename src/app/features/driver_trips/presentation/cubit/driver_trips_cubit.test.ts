@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ServerFailure, type Failure } from '../../../../core/errors/failures';
 import { left, right, unit, type Either, type Unit } from '../../../../core/utils/either';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
-import { BookingRepository } from '../../../booking/domain/repositories/booking_repository';
-import { TripEntity } from '../../../driver_create_trip/domain/entities/trip_entity';
-import { DriverTripsRepository, type RowListStream } from '../../domain/repositories/driver_trips_repository';
-import { makeBooking } from '../../test_fixtures';
+import type { TripEntity } from '../../../driver_create_trip/domain/entities/trip_entity';
+import { FakeBookingRepository, FakeDriverTripsRepository, makeBooking, trip } from '../../test_fixtures';
 import { DriverTripsCubit } from './driver_trips_cubit';
 import { DriverTripsError, DriverTripsLoading, DriverTripsSuccess, type DriverTripsState } from './driver_trips_state';
 
@@ -16,62 +14,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-class FakeStream implements RowListStream {
-  listeners = new Set<(rows: readonly Record<string, unknown>[]) => void>();
-  listen(onRows: (rows: readonly Record<string, unknown>[]) => void) {
-    this.listeners.add(onRows);
-    return () => void this.listeners.delete(onRows);
-  }
-  fire() {
-    for (const l of [...this.listeners]) l([]);
-  }
-}
-
-const trip = (id: string) => new TripEntity({ id, departureTime: new Date(2026, 2, 5, 14, 30), availableSeats: 3 });
-
-class FakeTrips extends DriverTripsRepository {
-  trips = new FakeStream();
-  bookings = new FakeStream();
-  calls = 0;
-  next: (() => Promise<Either<Failure, TripEntity[]>>) | null = null;
-  answer: Either<Failure, TripEntity[]> = right([trip('t1')]);
-  async getMyTrips() {
-    this.calls++;
-    return this.next ? this.next() : this.answer;
-  }
-  getTripStream() {
-    return this.trips;
-  }
-  getBookingStream() {
-    return this.bookings;
-  }
-}
-
-class FakeBookings extends BookingRepository {
-  pending: Either<Failure, BookingEntity[]> = right([]);
-  next: (() => Promise<Either<Failure, BookingEntity[]>>) | null = null;
-  writes: [string, string][] = [];
-  write: Either<Failure, Unit> = right(unit);
-  writeGate: Promise<void> | null = null;
-  async createBooking(): Promise<Either<Failure, Unit>> {
-    return right(unit);
-  }
-  async cancelBooking(): Promise<Either<Failure, string>> {
-    return right('');
-  }
-  async updateBookingStatus(id: string, status: string) {
-    this.writes.push([id, status]);
-    if (this.writeGate) await this.writeGate;
-    return this.write;
-  }
-  async getDriverPendingBookings() {
-    return this.next ? this.next() : this.pending;
-  }
-}
-
 function setUp() {
-  const trips = new FakeTrips();
-  const bookings = new FakeBookings();
+  const trips = new FakeDriverTripsRepository();
+  const bookings = new FakeBookingRepository();
   const cubit = new DriverTripsCubit({ bookingRepository: bookings, driverTripsRepository: trips });
   const states: DriverTripsState[] = [];
   cubit.listen((s) => states.push(s));
