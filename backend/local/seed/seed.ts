@@ -12,6 +12,7 @@ import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
+import { driverPanelSeed } from './driver_panel_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -59,6 +60,7 @@ export const seedBlocks: SeedBlock[] = [
   chatSeed,
   bookingHistorySeed,
   demandEarningsSeed,
+  driverPanelSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {
