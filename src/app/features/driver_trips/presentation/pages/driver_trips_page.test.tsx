@@ -116,4 +116,22 @@ describe('the panel page', () => {
     expect(await screen.findByText('Erro ao atualizar a reserva: Esta solicitação já foi respondida ou cancelada.')).toBeTruthy();
     expect(screen.queryByText('Solicitação aprovada!')).toBeNull();
   });
+
+  it('the filter dialog starts from the default view\'s groups; "Filtrar" unchanged lists every active trip of any date', async () => {
+    const farAway = new Date(Date.now() + 60 * 24 * 3600_000);
+    trips.answer = right([makeTrip({ id: 'far', departureTime: farAway }), makeTrip({ id: 'done', status: 'cancelled', departureTime: farAway })]);
+    showPanel();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('tab', { name: /Minhas Viagens/ }));
+    expect(await screen.findByText('Você não possui viagens ativas no momento.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Filtrar' }));
+    const dialog = await screen.findByTestId('trip-filter-dialog');
+    expect(within(dialog).getByLabelText('Agendada / Em Viagem')).toHaveProperty('checked', true);
+    expect(within(dialog).getByLabelText('Cancelada')).toHaveProperty('checked', false);
+    await user.click(within(dialog).getByRole('button', { name: 'Filtrar' }));
+    expect(await screen.findByText('Filtro: Agendadas')).toBeTruthy();
+    expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Limpar filtro' }));
+    expect(screen.getByText('Exibindo: Ativas desta semana')).toBeTruthy();
+  });
 });

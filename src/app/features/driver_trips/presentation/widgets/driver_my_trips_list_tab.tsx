@@ -6,7 +6,9 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import FilterList from '@mui/icons-material/FilterList';
+import { lazyComponent } from '../../../../core/navigation/lazy_page';
 import { useIsMounted } from '../../../../core/navigation/navigator';
+import { showAppDialog } from '../../../../core/navigation/overlays';
 import { useCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { TripEntity } from '../../../driver_create_trip/domain/entities/trip_entity';
@@ -15,7 +17,8 @@ import { filterDisplayText, filteredAndSortedTrips, type TripFilter } from '../t
 import { EmptyView } from './empty_view';
 import { RefreshableList } from './refreshable_list';
 import { TripCard } from './trip_card';
-import { openTripFilterDialog } from './trip_filter_dialog';
+
+const TripFilterDialog = lazyComponent(() => import('./trip_filter_dialog'), 'TripFilterDialog', <Box sx={{ width: 340, height: 420 }} />);
 
 /** "Minhas Viagens": this week's active trips by default, or what the filter asks for. */
 export function DriverMyTripsListTab(props: { trips: readonly TripEntity[] }): ReactNode {
@@ -26,7 +29,7 @@ export function DriverMyTripsListTab(props: { trips: readonly TripEntity[] }): R
   const shown = filteredAndSortedTrips(props.trips, filter);
 
   const openFilterDialog = async () => {
-    const result = await openTripFilterDialog(filter);
+    const result = await showAppDialog<TripFilter | undefined>((close) => <TripFilterDialog filter={filter} onDone={(r) => close(r)} />);
     if (result && isMounted()) setFilter(result);
   };
 

@@ -9,14 +9,14 @@ import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Close from '@mui/icons-material/Close';
 import { format } from 'date-fns';
-import { showAppDialog } from '../../../../core/navigation/overlays';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { showDateRangePickerDialog, type DateRange } from '../../../../core/widgets/date_range_picker';
 import { dialogResult, dialogStartingStatuses, STATUS_GROUPS, type TripFilter } from '../trip_filter';
 
 const DAY = 24 * 3600_000;
 
-function TripFilterDialog(props: { filter: TripFilter; onDone: (result?: TripFilter) => void }): ReactNode {
+/** Period and status groups for the own-trips tab; `onDone` gets the new filter, or nothing when left. */
+export function TripFilterDialog(props: { filter: TripFilter; onDone: (result?: TripFilter) => void }): ReactNode {
   const [range, setRange] = useState<DateRange | undefined>(props.filter.range);
   const [statuses, setStatuses] = useState<Set<string>>(() => dialogStartingStatuses(props.filter));
 
@@ -81,9 +81,4 @@ function TripFilterDialog(props: { filter: TripFilter; onDone: (result?: TripFil
       </Box>
     </Box>
   );
-}
-
-/** The tab's new filter, or undefined when the dialog was left without one. */
-export function openTripFilterDialog(filter: TripFilter): Promise<TripFilter | undefined> {
-  return showAppDialog<TripFilter | undefined>((close) => <TripFilterDialog filter={filter} onDone={(r) => close(r)} />).then((r) => r ?? undefined);
 }
