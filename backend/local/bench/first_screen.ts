@@ -140,18 +140,22 @@ export async function benchFirstScreen(backend: { url: string; anonKey: string }
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const js: number[] = [];
-    const paints: number[] = [];
     for (const [i, b] of builds.entries()) {
       const first = await visit(browser, servers[i], b, 1);
       const bytes = first.scripts.reduce((sum, f) => sum + gzipBytes(join(b.dir, f)), 0);
       js.push(bytes);
       console.log(`first screen JS, ${b.name.padEnd(4)}  ${(bytes / 1024).toFixed(1).padStart(7)} KB gzip in ${first.scripts.length} chunk(s): ${first.scripts.join(', ')}`);
       if (process.env.BENCH_TRACE) for (const l of first.console) console.log(`  ${String(l.at).padStart(6)} ms  ${l.text}`);
-      const samples: number[] = [];
-      for (let run = 0; run < PAINT_RUNS; run++) samples.push((await visit(browser, servers[i], b, CPU_SLOWDOWN)).paint);
-      paints.push(median(samples));
+    }
+    // Runs alternate between the two builds, so a change in the machine's load weighs on both alike.
+    const samples: number[][] = builds.map(() => []);
+    for (let run = 0; run < PAINT_RUNS; run++) {
+      for (const [i, b] of builds.entries()) samples[i].push((await visit(browser, servers[i], b, CPU_SLOWDOWN)).paint);
+    }
+    const paints = samples.map(median);
+    for (const [i, b] of builds.entries()) {
       console.log(
-        `first paint, ${b.name.padEnd(4)} (${CPU_SLOWDOWN}x CPU)  median ${paints[i].toFixed(0).padStart(6)} ms of ${samples.map((s) => s.toFixed(0)).join(', ')}`,
+        `first paint, ${b.name.padEnd(4)} (${CPU_SLOWDOWN}x CPU)  median ${paints[i].toFixed(0).padStart(6)} ms of ${samples[i].map((s) => s.toFixed(0)).join(', ')}`,
       );
     }
     const [appJs, bareJs] = js;

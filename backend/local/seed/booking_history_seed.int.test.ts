@@ -20,7 +20,7 @@ it('gives the demo passenger a pending, a refunded cancelled and a completed boo
     `select b.status, b.payment_status, b.refund_status, t.status as trip_status,
             (select count(*)::int from public.cancellations c where c.booking_id = b.id) as records
        from public.bookings b join public.trips t on t.id = b.trip_id join auth.users u on u.id = b.passenger_id
-      where b.status <> 'confirmed' and u.email = $1 and not t.destination_name = any($2::text[]) order by b.status`,
+      where b.status <> 'confirmed' and t.status <> 'finished' and u.email = $1 and not t.destination_name = any($2::text[]) order by b.status`,
     [demoLogins().passenger.email.toLowerCase(), DRIVER_PANEL_DESTINATIONS],
   );
   expect(rows).toEqual([

@@ -13,6 +13,7 @@ import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
 import { driverPanelSeed } from './driver_panel_seed';
+import { finishedTripSeed } from './finished_trip_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -60,6 +61,7 @@ export const seedBlocks: SeedBlock[] = [
   chatSeed,
   bookingHistorySeed,
   demandEarningsSeed,
+  finishedTripSeed,
   driverPanelSeed,
 ];
 

@@ -87,6 +87,15 @@ import {
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import { ReportRepositoryImpl } from '../../features/reports/data/repositories/report_repository_impl';
+import { ReportRepository } from '../../features/reports/domain/repositories/report_repository';
+import { ReportCubit } from '../../features/reports/presentation/cubit/report_cubit';
+import { ReviewsRemoteDatasource, ReviewsRemoteDatasourceImpl } from '../../features/reviews/data/datasources/reviews_remote_datasource';
+import { ReviewsRepositoryImpl } from '../../features/reviews/data/repositories/reviews_repository_impl';
+import { ReviewsRepository } from '../../features/reviews/domain/repositories/reviews_repository';
+import { GetUserAverageRating } from '../../features/reviews/domain/usecases/get_user_average_rating';
+import { SendReview } from '../../features/reviews/domain/usecases/send_review';
+import { ReviewCubit } from '../../features/reviews/presentation/cubit/review_cubit';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -168,11 +177,12 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
     'DriverTripDetailsRemoteDataSource',
   );
   // 48-52: reviews
-  standIn.single('ReviewsRemoteDatasource', client);
-  standIn.single('ReviewsRepository', 'ReviewsRemoteDatasource');
-  standIn.single('SendReview', 'ReviewsRepository');
-  standIn.single('GetUserAverageRating', 'ReviewsRepository');
-  standIn.factory('ReviewCubit', 'SendReview', 'GetUserAverageRating');
+  sl.registerLazySingleton(ReviewsRemoteDatasource, () => new ReviewsRemoteDatasourceImpl(sl.get(SupabaseClientKey)), 'ReviewsRemoteDatasource');
+  sl.registerLazySingleton(ReviewsRepository, () => new ReviewsRepositoryImpl(sl.get(ReviewsRemoteDatasource)), 'ReviewsRepository');
+  sl.registerLazySingleton(SendReview, () => new SendReview(sl.get(ReviewsRepository)), 'SendReview');
+  // Held by each review holder and never called: the backend keeps the averages.
+  sl.registerLazySingleton(GetUserAverageRating, () => new GetUserAverageRating(sl.get(ReviewsRepository)), 'GetUserAverageRating');
+  sl.registerFactory(ReviewCubit, () => new ReviewCubit(sl.get(SendReview), sl.get(GetUserAverageRating)), 'ReviewCubit');
   // 53-55: announcements
   sl.registerLazySingleton(AnnouncementsRepository, () => new AnnouncementsRepositoryImpl(sl.get(AnnouncementsRemoteDataSource)), 'AnnouncementsRepository');
   sl.registerLazySingleton(
@@ -194,8 +204,8 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
   standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
   // 66-70: reports, help and feedback
-  standIn.single('ReportRepository', client);
-  standIn.factory('ReportCubit', 'ReportRepository');
+  sl.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(sl.get(SupabaseClientKey)), 'ReportRepository');
+  sl.registerFactory(ReportCubit, () => new ReportCubit(sl.get(ReportRepository)), 'ReportCubit');
   sl.registerLazySingleton(HelpAndFeedbackRepository, () => new HelpAndFeedbackRepositoryImpl(sl.get(SupabaseClientKey)), 'HelpAndFeedbackRepository');
   sl.registerFactory(FaqCubit, () => new FaqCubit(sl.get(HelpAndFeedbackRepository)), 'FaqCubit');
   sl.registerFactory(FeedbackCubit, () => new FeedbackCubit(sl.get(HelpAndFeedbackRepository)), 'FeedbackCubit');

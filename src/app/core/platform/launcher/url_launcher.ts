@@ -6,19 +6,22 @@ import { Browser } from '@capacitor/browser';
 export interface UrlLauncher {
   /** Whether some app on the device handles the address. */
   canOpen(url: string): Promise<boolean>;
-  /** In the app that handles it (maps app, store, dialer, external browser). */
-  openExternal(url: string): Promise<void>;
+  /**
+   * In the app that handles it (maps app, store, dialer, external browser). Resolves false when the
+   * platform reports that nothing was opened.
+   */
+  openExternal(url: string): Promise<boolean | void>;
   /** In a web view inside the app. */
   openInApp(url: string): Promise<void>;
 }
 
-/** The phone: Android resolves the address to an app (waze is declared under <queries>). */
+/** The phone: Android resolves the address to an app (waze and tel are declared under <queries>). */
 export class CapacitorUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
-  async openExternal(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
+  async openExternal(url: string): Promise<boolean> {
+    return (await AppLauncher.openUrl({ url })).completed;
   }
   async openInApp(url: string): Promise<void> {
     await Browser.open({ url });
@@ -30,8 +33,10 @@ export class BrowserUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {
     return /^(https?|tel|mailto):/i.test(url);
   }
-  async openExternal(url: string): Promise<void> {
+  async openExternal(url: string): Promise<boolean> {
+    // With "noopener" the call gives no window back even when it opened one.
     window.open(url, '_blank', 'noopener');
+    return true;
   }
   async openInApp(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener');

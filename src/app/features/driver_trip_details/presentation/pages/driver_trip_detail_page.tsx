@@ -24,7 +24,7 @@ import {
   DriverTripDetailsLoading,
   type DriverTripDetailsState,
 } from '../cubit/driver_trip_details_state';
-import { DriverPostTripSheet } from '../widgets/driver_post_trip_sheet';
+import { DriverPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
 import { PageHeader } from '../widgets/page_header';
 import { PassengerCard } from '../widgets/passenger_card';
 import { TripDataCard, TripFinancialHeader, TripRouteButton, tripFooters } from '../widgets/trip_detail_parts';
@@ -130,12 +130,7 @@ function LoadedView(props: { state: DriverTripDetailsLoaded; cubit: DriverTripDe
       {footers.report && (
         <ButtonBase
           data-testid="trip-report-footer"
-          onClick={() => {
-            // The report sheet is for a signed-in user only.
-            const userId = currentUserId();
-            if (!userId) return;
-            void showBottomSheet((close) => <DriverPostTripSheet tripId={trip.id ?? ''} driverId={userId} bookings={confirmedBookings} onClose={() => close(undefined)} />);
-          }}
+          onClick={() => void showBottomSheet(() => <DriverPostTripSheet tripId={trip.id ?? ''} userId={currentUserId() ?? ''} bookings={confirmedBookings} />)}
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left', bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.outline}` }}
         >
           <ReportProblem sx={{ color: AppColors.warning }} />

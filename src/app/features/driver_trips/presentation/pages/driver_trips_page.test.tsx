@@ -5,6 +5,7 @@ import { ServerFailure } from '../../../../core/errors/failures';
 import { NavigatorHost } from '../../../../core/navigation/navigator';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
 import { sl } from '../../../../core/services/service_locator';
+import { pullDown } from '../../../../core/widgets/pull_to_refresh.testing';
 import { left, right, type Either } from '../../../../core/utils/either';
 import type { Failure } from '../../../../core/errors/failures';
 import { ChatConversationEntity } from '../../../chat/domain/entities/chat_conversation_entity';
@@ -133,5 +134,19 @@ describe('the panel page', () => {
     expect(screen.getAllByTestId('trip-card')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Limpar filtro' }));
     expect(screen.getByText('Exibindo: Ativas desta semana')).toBeTruthy();
+  });
+
+  it('pulling the requests list reloads the whole panel through its loading state', async () => {
+    bookings.pending = right([makeBooking({ id: 'a' })]);
+    showPanel();
+    const list = await screen.findByTestId('requests-list');
+    const before = trips.calls;
+    let release!: () => void;
+    trips.next = () => new Promise((r) => (release = () => r(right([]))));
+    await act(async () => pullDown(list));
+    expect(screen.queryByTestId('request-card')).toBeNull();
+    expect(trips.calls).toBe(before + 1);
+    await act(async () => release());
+    expect(await screen.findByTestId('request-card')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { ChatListCubit } from '../../../chat/presentation/cubit/chat_list_cubit';
 import { ChatListLoaded } from '../../../chat/presentation/cubit/chat_list_state';
@@ -22,7 +23,6 @@ import { DriverTripsCubit } from '../cubit/driver_trips_cubit';
 import { DriverTripsError, DriverTripsSuccess, type DriverTripsState } from '../cubit/driver_trips_state';
 import { DriverMyTripsListTab } from '../widgets/driver_my_trips_list_tab';
 import { EmptyView } from '../widgets/empty_view';
-import { RefreshableList } from '../widgets/refreshable_list';
 import { RequestCard } from '../widgets/request_card';
 
 /** The driver shell's first tab, and the page a driver's push message opens. */
@@ -86,13 +86,11 @@ function RequestsTab(props: { state: DriverTripsSuccess; onRefresh: () => Promis
     return <EmptyView icon={<CheckCircleOutline sx={{ fontSize: 44, color: AppColors.orange }} />} title="Tudo limpo!" text="Nenhuma solicitação pendente no momento." />;
   }
   return (
-    <RefreshableList onRefresh={props.onRefresh}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-        {state.pendingBookings.map((b, i) => (
-          <RequestCard key={b.id ?? i} booking={b} isProcessing={b.id !== undefined && state.processingBookingId === b.id} />
-        ))}
-      </Box>
-    </RefreshableList>
+    <PullToRefresh onRefresh={props.onRefresh} sx={{ flex: 1 }} contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }} data-testid="requests-list">
+      {state.pendingBookings.map((b, i) => (
+        <RequestCard key={b.id ?? i} booking={b} isProcessing={b.id !== undefined && state.processingBookingId === b.id} />
+      ))}
+    </PullToRefresh>
   );
 }
 
@@ -144,7 +142,7 @@ function PanelTabs(props: { userId: string }): ReactNode {
           <Tab sx={{ minWidth: 0, px: 1, textTransform: 'none', fontWeight: 700 }} label={<TabLabel text="Mensagens" badge={unread > 0 && <CountBadge count={unread} testId="messages-badge" />} />} />
         </Tabs>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         {tab === 2 ? <ChatListTab userId={props.userId} isDriver standalone={false} /> : <StateTab state={state} tab={tab} cubit={cubit} />}
       </Box>
     </Box>

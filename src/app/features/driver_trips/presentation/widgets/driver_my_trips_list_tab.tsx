@@ -11,11 +11,11 @@ import { useIsMounted } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { useCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import type { TripEntity } from '../../../driver_create_trip/domain/entities/trip_entity';
 import { DriverTripsCubit } from '../cubit/driver_trips_cubit';
 import { filterDisplayText, filteredAndSortedTrips, type TripFilter } from '../trip_filter';
 import { EmptyView } from './empty_view';
-import { RefreshableList } from './refreshable_list';
 import { TripCard } from './trip_card';
 
 const TripFilterDialog = lazyComponent(() => import('./trip_filter_dialog'), 'TripFilterDialog', <Box sx={{ width: 340, height: 420 }} />);
@@ -34,7 +34,7 @@ export function DriverMyTripsListTab(props: { trips: readonly TripEntity[] }): R
   };
 
   return (
-    <Box data-testid="my-trips-tab">
+    <Box data-testid="my-trips-tab" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: '#fff', borderBottom: `1px solid ${AppColors.border}` }}>
         <Typography data-testid="trip-filter-header" sx={{ flex: 1, fontSize: 13, fontWeight: 600, minWidth: 0 }}>
           {filterDisplayText(filter)}
@@ -55,13 +55,11 @@ export function DriverMyTripsListTab(props: { trips: readonly TripEntity[] }): R
           text={filtered ? 'Nenhuma viagem encontrada para o filtro selecionado.' : 'Você não possui viagens ativas no momento.'}
         />
       ) : (
-        <RefreshableList onRefresh={() => cubit.fetchMyTrips()}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-            {shown.map((t, i) => (
-              <TripCard key={t.id ?? i} trip={t} />
-            ))}
-          </Box>
-        </RefreshableList>
+        <PullToRefresh onRefresh={() => cubit.fetchMyTrips()} sx={{ flex: 1 }} contentSx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }} data-testid="my-trips-list">
+          {shown.map((t, i) => (
+            <TripCard key={t.id ?? i} trip={t} />
+          ))}
+        </PullToRefresh>
       )}
     </Box>
   );

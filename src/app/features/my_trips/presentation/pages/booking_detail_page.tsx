@@ -36,7 +36,8 @@ import type { BookingModel } from '../../../booking/data/models/booking_model';
 import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
 import { BookingCancelled, BookingError } from '../../../booking/presentation/cubit/booking_state';
 import { PaymentCountdownWidget } from '../widgets/payment_countdown_widget';
-import { PassengerPostTripSheet, PassengerTripRatingPage } from './later_pages_stand_ins';
+import { PassengerTripRatingPage } from './later_pages_stand_ins';
+import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
 import { cardDay, detailBadge, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
 
 const RED = '#EF4444';
@@ -403,7 +404,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
             <Divider />
             <Box
               role="button"
-              onClick={() => void showBottomSheet((close) => <PassengerPostTripSheet tripId={booking.tripId} userId={signedInUserId()} driverId={booking.driverId} onClose={() => close()} />)}
+              onClick={() => void showBottomSheet(() => <PassengerPostTripSheet tripId={booking.tripId} userId={signedInUserId()} driverId={booking.driverId} />)}
               sx={{ display: 'flex', alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
             >
               <HelpOutline />

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../../../core/navigation/navigator';
 
-// Stand-ins for the rating page and the post-trip report sheet until the live-trip and messaging
-// features replace them; they take the arguments the real ones will.
+// Stand-in for the rating page until the live-trip feature replaces it; it takes the arguments the
+// real one will.
 
 export interface PassengerTripRatingArgs {
   tripId: string;
@@ -28,18 +28,6 @@ export function PassengerTripRatingPage(props: PassengerTripRatingArgs): ReactNo
           Voltar
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-export function PassengerPostTripSheet(props: { tripId: string; userId: string; driverId: string; onClose: () => void }): ReactNode {
-  return (
-    <Box data-testid="post-trip-sheet-stand-in" data-trip-id={props.tripId} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontWeight: 700 }}>Precisa de ajuda com esta viagem?</Typography>
-      <Typography variant="body2">Esta área estará disponível em breve.</Typography>
-      <Button variant="outlined" onClick={props.onClose}>
-        Fechar
-      </Button>
     </Box>
   );
 }
