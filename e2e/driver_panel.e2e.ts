@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
@@ -12,7 +12,6 @@ const { url: backendUrl, serviceKey } = e2eBackend();
 const nodeClient = (key: string) =>
   createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
 const admin = nodeClient(serviceKey);
-const anonKey = process.env.E2E_ANON_KEY ?? '';
 
 const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
 
@@ -41,6 +40,37 @@ async function signIn(context: BrowserContext, user: { id: string; email: string
 
 const inMinutes = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
 
+function localDayLabel(date: Date): string {
+  const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('day')}/${get('month')}/${get('year')}`;
+}
+
+/** The passenger's road to a trip's booking page: search from São Paulo on the trip's day, open the first result. */
+async function openBooking(page: Page, destination: string, departure: Date): Promise<void> {
+  await page.getByTestId('trip-search-page').waitFor();
+  await page.getByLabel('Saindo de...').fill('São Paulo');
+  await page.getByRole('listbox', { name: 'Sugestões para Saindo de...' }).getByRole('option').first().click();
+  await page.getByLabel('Indo para...').fill(destination);
+  await page.getByRole('listbox', { name: 'Sugestões para Indo para...' }).getByRole('option').first().click();
+  await page.getByTestId('trip-date-field').click();
+  const day = page.getByRole('button', { name: localDayLabel(departure), exact: true });
+  if (!(await day.isVisible())) await page.getByLabel('Próximo mês').click();
+  await day.click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
+  await page.getByTestId('trip-result-card').first().click();
+  await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
+  await page.getByTestId('booking-confirmation-page').waitFor();
+}
+
+async function sendRequest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PIX' }).click();
+  await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
+  await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Sua solicitação de reserva foi enviada!').waitFor();
+}
+
 /** Monday 00:00 of this week in Brasília, as an instant. */
 function weekStart(): Date {
   const local = new Date(new Date().toLocaleString('en-US', { timeZone: 'America/Sao_Paulo' }));
@@ -61,12 +91,13 @@ describe('the driver panel', () => {
   it('counts live requests, checks one on its page and approves it, rejects the other, and lists own trips', async () => {
     const driver = await makeUser('driver', 'Diego Motorista');
     const passenger = await makeUser('passenger', 'Paula Passageira');
+    const departure = new Date(Date.now() + 26 * 3600_000);
     const base = { driver_id: driver.id, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333, pickup_fee: 15, price: 50, available_seats: 3, status: 'scheduled' };
     const { data: trips, error } = await admin
       .from('trips')
       .insert([
-        { ...base, departure_time: inMinutes(120), destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626 },
-        { ...base, departure_time: inMinutes(180), destination_name: 'Santos, SP', destination_lat: -23.9608, destination_lng: -46.3336 },
+        { ...base, departure_time: departure.toISOString(), destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626 },
+        { ...base, departure_time: departure.toISOString(), destination_name: 'Santos, SP', destination_lat: -23.9608, destination_lng: -46.3336 },
         {
           ...base,
           status: 'finished',
@@ -84,28 +115,25 @@ describe('the driver panel', () => {
     await driverPage.getByText('Tudo limpo!').waitFor();
     const requestsTab = driverPage.getByRole('tab', { name: /Solicitações/ });
 
-    // The passenger's requests, through the same backend function the booking page calls.
-    const client: SupabaseClient = nodeClient(anonKey);
-    await client.auth.signInWithPassword({ email: passenger.email, password: passenger.password });
-    const request = async (tripId: string, destination: string, changes: Record<string, unknown>) => {
-      const { data, error: failed } = await client.rpc('request_booking', {
-        p_trip_id: tripId, p_passenger_id: passenger.id, p_driver_id: driver.id, p_origin_name: 'São Paulo, SP', p_destination_name: destination,
-        p_dropoff_address: destination, p_dropoff_lat: 0, p_dropoff_lng: 0, p_seats: 1, p_total_price: 50, p_pickup_lat: null, p_pickup_lng: null,
-        p_pickup_address: null, p_message: '', p_payment_method_id: 'pix', p_is_custom_pickup: false, p_is_exclusive: false, p_extra_passengers: [], ...changes,
-      });
-      expect(failed).toBeNull();
-      expect(data).toMatchObject({ success: true });
-    };
-    await request(toCampinas.id, 'Campinas, SP', {});
+    // The passenger requests a seat on the Campinas trip, then one on the Santos trip with a pickup
+    // point of her own and a message; the open panel counts each without a reload.
+    const page = await signIn(await phoneContext(browser), passenger, 'passenger');
+    await openBooking(page, 'Campinas', departure);
+    await sendRequest(page);
     await expect.poll(() => requestsTab.textContent(), { timeout: 15_000 }).toBe('Solicitações1');
-    await request(toSantos.id, 'Santos, SP', {
-      p_total_price: 65, p_is_custom_pickup: true, p_pickup_lat: -23.5614, p_pickup_lng: -46.6559, p_pickup_address: 'Av. Paulista, 1578', p_message: 'Estou com uma mala grande.',
-    });
+    await openBooking(page, 'Santos', departure);
+    await page.getByLabel('Me buscar em local específico?').check();
+    await page.getByTestId('pickup-point-row').click();
+    await page.getByPlaceholder('Buscar local de embarque...').fill('MASP');
+    await page.getByRole('option', { name: /MASP/ }).click();
+    await page.getByText('CONFIRMAR LOCAL').click();
+    await page.getByTestId('pickup-point-row').getByText(/MASP/).waitFor();
+    await page.getByPlaceholder('Ex: Estou levando uma mala grande...').fill('Estou com uma mala grande.');
+    await sendRequest(page);
     await expect.poll(() => requestsTab.textContent(), { timeout: 15_000 }).toBe('Solicitações2');
     await keepScreenshot(driverPage, 'driver_panel_1_requests');
 
     // The passenger keeps the Santos booking open.
-    const page = await signIn(await phoneContext(browser), passenger, 'passenger');
     await page.getByText('Minhas Viagens').last().click();
     await page.getByTestId('my-trip-card').filter({ hasText: 'Santos' }).click();
     await page.getByTestId('booking-detail-page').waitFor();
@@ -128,12 +156,13 @@ describe('the driver panel', () => {
       w.opened = [];
       window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
     });
+    const { data: pickup } = await admin.from('bookings').select('pickup_lat, pickup_lng').eq('trip_id', toSantos.id).single();
     await detail.getByTestId('pickup-section').getByText('Ver no mapa').click();
     const sheet = driverPage.getByTestId('driver-location-sheet');
     await sheet.getByText('Local de Busca Específico').waitFor();
     await keepScreenshot(driverPage, 'driver_panel_3_pickup_map');
     await sheet.getByRole('button', { name: 'Abrir no GPS' }).click();
-    await expect.poll(() => driverPage.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expect.stringContaining('/maps/search/?api=1&query=-23.5614,-46.6559')]);
+    await expect.poll(() => driverPage.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expect.stringContaining(`/maps/search/?api=1&query=${pickup!.pickup_lat},${pickup!.pickup_lng}`)]);
     await sheet.getByRole('button', { name: 'Fechar' }).click();
 
     await detail.getByRole('button', { name: 'Aprovar' }).click();
