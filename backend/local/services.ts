@@ -16,6 +16,7 @@ import { realtimeHttpHandler, realtimeUpgrade } from './realtime/realtime_servic
 import { storageHandler } from './storage/storage_service';
 import { createFunctionsHandler } from './functions/functions_service';
 import { localPushSettings } from './push/push_state';
+import { INFINITYPAY_PREFIX, infinityPayHandler, localPaymentSettings } from './infinitypay/infinitypay_provider';
 import { localMapFeaturesPath, placesApiPrefix, placesAutocompletePath, placesHandler } from './google_places/places_handler';
 
 /** HTTP services by path prefix; the first one that answers `true` handles the request. */
@@ -35,8 +36,9 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: pushConsolePrefix, handler: pushConsoleHandler },
   { prefix: '/realtime/v1', handler: realtimeHttpHandler },
   { prefix: '/storage/v1', handler: storageHandler },
-  // The push sender's settings point it at this host's messaging stand-in.
-  { prefix: '/functions/v1', handler: createFunctionsHandler({ settings: localPushSettings }) },
+  { prefix: INFINITYPAY_PREFIX, handler: infinityPayHandler },
+  // The push sender's and the payment functions' settings point them at this host's stand-ins.
+  { prefix: '/functions/v1', handler: createFunctionsHandler({ settings: (ctx) => ({ ...localPushSettings(ctx), ...localPaymentSettings(ctx) }) }) },
 ];
 
 /** WebSocket services by path prefix. */

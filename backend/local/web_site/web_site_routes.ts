@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Handler } from '../context';
+import { webViewBridgeScript } from './web_view_bridge';
 
 /** Where the local stand-in serves the app's public web site (the app's "APP_WEB_BASE_URL"). */
 export const WEB_SITE_PREFIX = '/site';
@@ -33,14 +34,21 @@ o pedido.</p>`,
 <p>Envie seus dados e documentos pelo formulário de cadastro de motoristas; nossa equipe analisa o pedido e entra em contato
 pelo e-mail informado.</p>`,
   },
+  // Where the payment provider's page returns once paid. Only a hint: the booking is confirmed by the
+  // provider's signed notification to the backend, and the app waits for that.
+  '/payment-success': {
+    title: 'Pagamento enviado',
+    body: `<p>Recebemos o retorno do pagamento. Volte ao aplicativo Tarvi: sua reserva aparece como confirmada assim que o
+pagamento for aprovado.</p>`,
+  },
   '/email-confirmed': {
     title: 'E-mail confirmado!',
     body: `<p>Seu e-mail foi confirmado. Volte ao aplicativo Tarvi e faça login com seu e-mail e senha.</p>`,
   },
 };
 
-function render(page: SitePage): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+function render(page: SitePage, status = 200): string {
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">${webViewBridgeScript(status)}
 <title>${page.title} · Tarvi</title>
 <style>body{font-family:system-ui,sans-serif;max-width:640px;margin:32px auto;padding:0 20px;color:#0F172A;line-height:1.55}
 h1{color:#FF5E00;font-size:1.6rem}h2{font-size:1.1rem;margin-top:1.5em}</style>
@@ -63,6 +71,6 @@ export const webSiteHandler: Handler = async (req, res, url) => {
     return true;
   }
   const page = pages[path.slice(WEB_SITE_PREFIX.length)];
-  send(res, page ? 200 : 404, render(page ?? { title: 'Página não encontrada', body: '<p>Este endereço não existe.</p>' }));
+  send(res, page ? 200 : 404, render(page ?? { title: 'Página não encontrada', body: '<p>Este endereço não existe.</p>' }, page ? 200 : 404));
   return true;
 };

@@ -54,6 +54,8 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.queue_push(uuid, text, jsonb, text, text)': 'queues any push to anyone; only the booking functions call it, in their transaction',
   'public.expire_booking_row(uuid)': 'expires any due booking unchecked; expire_booking_if_due checks the caller first',
   'public.expire_due_bookings()': 'the minute job expiring every approved booking past its payment deadline',
+  'public.booking_app_fee(numeric)': "the platform's share of a booking; only record_payment_event calls it",
+  'public.record_payment_event(text, uuid, text, integer, text)': 'marks a booking paid; only the payment webhook calls it, after checking the signature',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];

@@ -87,6 +87,11 @@ import {
 import { GetActiveConversations } from '../../features/chat/domain/usecases/get_active_conversations';
 import { ChatListCubit } from '../../features/chat/presentation/cubit/chat_list_cubit';
 import { ChatRoomCubit } from '../../features/chat/presentation/cubit/chat_room_cubit';
+import { InfinityPayDataSource, InfinityPayDataSourceImpl } from '../../features/payment/data/datasources/infinity_pay_data_source';
+import { InfinityPayRepositoryImpl } from '../../features/payment/data/repositories/infinity_pay_repository_impl';
+import { InfinityPayRepository } from '../../features/payment/domain/repositories/infinity_pay_repository';
+import { CreateInfinityPayLinkUseCase } from '../../features/payment/domain/usecases/create_infinity_pay_link_use_case';
+import { InfinityPayCubit } from '../../features/payment/presentation/cubit/infinity_pay_cubit';
 import { ReportRepositoryImpl } from '../../features/reports/data/repositories/report_repository_impl';
 import { ReportRepository } from '../../features/reports/domain/repositories/report_repository';
 import { ReportCubit } from '../../features/reports/presentation/cubit/report_cubit';
@@ -225,8 +230,8 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
     'ChatRoomCubit',
   );
   // 81-84: payment link checkout
-  standIn.single('InfinityPayDataSource', client);
-  standIn.single('InfinityPayRepository', 'InfinityPayDataSource');
-  standIn.single('CreateInfinityPayLinkUseCase', 'InfinityPayRepository');
-  standIn.factory('InfinityPayCubit', 'CreateInfinityPayLinkUseCase');
+  sl.registerLazySingleton(InfinityPayDataSource, () => new InfinityPayDataSourceImpl(sl.get(SupabaseClientKey)), 'InfinityPayDataSource');
+  sl.registerLazySingleton(InfinityPayRepository, () => new InfinityPayRepositoryImpl(sl.get(InfinityPayDataSource)), 'InfinityPayRepository');
+  sl.registerLazySingleton(CreateInfinityPayLinkUseCase, () => new CreateInfinityPayLinkUseCase(sl.get(InfinityPayRepository)), 'CreateInfinityPayLinkUseCase');
+  sl.registerFactory(InfinityPayCubit, () => new InfinityPayCubit(sl.get(CreateInfinityPayLinkUseCase)), 'InfinityPayCubit');
 }

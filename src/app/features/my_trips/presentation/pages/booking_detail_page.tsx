@@ -36,9 +36,16 @@ import type { BookingModel } from '../../../booking/data/models/booking_model';
 import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
 import { BookingCancelled, BookingError } from '../../../booking/presentation/cubit/booking_state';
 import { PaymentCountdownWidget } from '../widgets/payment_countdown_widget';
+import { lazyComponent } from '../../../../core/navigation/lazy_page';
 import { PassengerTripRatingPage } from './later_pages_stand_ins';
 import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
 import { cardDay, detailBadge, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
+
+const InfinityPaySummaryBottomSheet = lazyComponent(
+  () => import('../../../payment/presentation/widgets/infinity_pay_summary_bottom_sheet'),
+  'InfinityPaySummaryBottomSheet',
+  null,
+);
 
 const RED = '#EF4444';
 
@@ -184,8 +191,23 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
       TarviSnackBar.show('Erro: Não foi possível obter o perfil do usuário.', TarviSnackBarType.error, 4000);
       return;
     }
-    // The payment sheet belongs to the payment feature, which is not in this build yet.
-    TarviSnackBar.show('O pagamento estará disponível em breve.', TarviSnackBarType.info, 4000);
+    const profile = auth.profile;
+    void showBottomSheet<void>((close) => (
+      <InfinityPaySummaryBottomSheet
+        bookingId={booking.id ?? ''}
+        passengerId={booking.passengerId}
+        totalPrice={booking.totalPrice}
+        profile={profile}
+        onPaymentSuccess={onPaymentSuccess}
+        onClose={() => close()}
+      />
+    ));
+  };
+
+  const onPaymentSuccess = () => {
+    if (!alive.current) return;
+    setStatus('paid');
+    setPaymentStatus('paid');
   };
 
   const confirmCancel = async () => {

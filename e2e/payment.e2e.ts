@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+
+// A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
+// by the backend's notification, never by a success address; a refused payment runs into the grace
+// period and, with the clock run forward, back to the first page.
+const { url: backendUrl, serviceKey } = e2eBackend();
+const anonKey = process.env.E2E_ANON_KEY ?? '';
+
+const client = (key: string) =>
+  createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
+const admin = () => client(serviceKey);
+
+const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
+
+async function makeUser(role: 'driver' | 'passenger', name: string) {
+  const email = `payment-${role}-${randomUUID().slice(0, 8)}@example.com`;
+  const password = 'senha-e2e-123';
+  const created = await admin().auth.admin.createUser({
+    email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {},
+  });
+  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
+  const id = created.data.user.id;
+  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
+  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
+  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
+  return { id, email, password };
+}
+
+async function signIn(context: BrowserContext, user: { id: string; email: string; password: string }, role: 'driver' | 'passenger'): Promise<Page> {
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(appUrl('configured'));
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(user.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  return page;
+}
+
+async function approvedBooking(tripId: string, passengerId: string, driverId: string, total: number): Promise<string> {
+  const { data, error } = await admin()
+    .from('bookings')
+    .insert({
+      trip_id: tripId, passenger_id: passengerId, driver_id: driverId, status: 'approved', total_price: total,
+      origin_name: 'São Paulo, SP', destination_name: 'Campinas, SP', payment_method_id: 'pix',
+    })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return data.id as string;
+}
+
+async function bookingRow(id: string) {
+  const { data } = await admin().from('bookings').select('status, payment_status').eq('id', id).single();
+  return data;
+}
+
+/** From "Minhas Viagens", through the policy, the summary and the waiting screen, to the checkout page. */
+async function openCheckout(page: Page, cardIndex: number, shots: string): Promise<Frame> {
+  await page.getByText('Minhas Viagens').last().click();
+  const card = page.getByTestId('my-trip-card').nth(cardIndex);
+  await card.click();
+  await page.getByTestId('booking-detail-page').waitFor();
+  await page.getByRole('button', { name: 'Realizar Pagamento' }).click();
+  const policy = page.getByTestId('refund-policy-dialog');
+  await expect.poll(() => policy.getByRole('button', { name: 'Aceitar e Pagar' }).isDisabled()).toBe(true);
+  await policy.getByText('Li e concordo com os termos e regras da política de cancelamento da Tarvi.').click();
+  await policy.getByRole('button', { name: 'Aceitar e Pagar' }).click();
+  const summary = page.getByTestId('infinity-pay-summary');
+  await summary.getByText('Resumo do Pagamento').waitFor();
+  await keepScreenshot(page, `${shots}_summary`);
+  await summary.getByRole('button', { name: 'Ir para o Pagamento' }).click();
+  await page.getByTestId('infinity-pay-redirect').waitFor();
+  await page.getByText('Checkout Integrado').waitFor();
+  await page.waitForTimeout(900); // the screen's fade-in
+  await keepScreenshot(page, `${shots}_waiting`);
+  await page.getByTestId('infinity-pay-checkout').waitFor({ timeout: 30_000 });
+  const frameElement = page.getByTestId('checkout-web-view');
+  await expect.poll(() => frameElement.evaluate((f) => getComputedStyle(f).visibility)).toBe('visible');
+  const frame = await (await frameElement.elementHandle())!.contentFrame();
+  await frame!.getByText('Pagar com PIX').waitFor();
+  return frame!;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('paying an approved booking', () => {
+  it('pays on the checkout page, refuses a success address without payment, and runs out the grace period after a refusal', async () => {
+    const driver = await makeUser('driver', 'Dora Motorista');
+    const passenger = await makeUser('passenger', 'Pedro Pagante');
+    const departure = new Date(Date.now() + 30 * 3600_000);
+    const { data: trip, error } = await admin()
+      .from('trips')
+      .insert({
+        driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
+        origin_lng: -46.6333, destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 45.5,
+      })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    const paid = await approvedBooking(trip.id, passenger.id, driver.id, 45.5);
+
+    const context = await phoneContext(browser);
+    // The app's timers follow this clock, so the grace period can be run forward below.
+    await context.clock.install();
+    const page = await signIn(context, passenger, 'passenger');
+    await page.getByTestId('trip-search-page').waitFor();
+
+    const frame = await openCheckout(page, 0, 'payment_paid');
+    await expect.poll(() => frame.getByTestId('checkout-amount').textContent()).toBe('R$\u00a045,50');
+    await keepScreenshot(page, 'payment_checkout_page');
+
+    // A success address without a payment: the navigation is refused and nothing is confirmed.
+    const successUrl = `${backendUrl}/site/payment-success?booking_id=${paid}`;
+    expect(await frame.evaluate((url) => (window as unknown as { tarviNavigate(u: string): Promise<boolean> }).tarviNavigate(url), successUrl)).toBe(false);
+    await page.waitForTimeout(1500);
+    await page.getByTestId('infinity-pay-checkout').waitFor();
+    expect(await bookingRow(paid)).toEqual({ status: 'approved', payment_status: null });
+
+    await frame.getByText('Pagar com PIX').click();
+    await page.getByText('Pagamento confirmado! Boa viagem!').waitFor();
+    await page.getByTestId('booking-detail-page').getByText('Pagamento Confirmado').waitFor();
+    await keepScreenshot(page, 'payment_confirmed_detail');
+    expect(await bookingRow(paid)).toEqual({ status: 'confirmed', payment_status: 'paid' });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => page.getByTestId('my-trip-card').first().getByTestId('my-trip-badge').textContent(), { timeout: 15_000 }).toBe('Confirmada');
+    await keepScreenshot(page, 'payment_confirmed_list');
+
+    // The driver's read of the booking sees the passenger paid.
+    const driverContext = await phoneContext(browser);
+    const driverPage = await signIn(driverContext, driver, 'driver');
+    await driverPage.getByTestId('driver-shell').waitFor();
+    const asDriver = client(anonKey);
+    await asDriver.auth.signInWithPassword({ email: driver.email, password: driver.password });
+    const driverRead = await asDriver.from('bookings').select('status, payment_status').eq('id', paid).single();
+    expect(driverRead.data).toEqual({ status: 'confirmed', payment_status: 'paid' });
+    await keepScreenshot(driverPage, 'payment_driver_shell');
+
+    // A refused payment: the grace panel; a success address opened meanwhile confirms nothing; run
+    // forward, the app goes back to its first page with the time-out message.
+    const refused = await approvedBooking(trip.id, passenger.id, driver.id, 30);
+    await page.getByText('Minhas Viagens').last().click();
+    await expect.poll(() => page.getByTestId('my-trip-card').count(), { timeout: 15_000 }).toBe(2);
+    const second = await openCheckout(page, 0, 'payment_refused');
+    await second.getByText('Recusar').click();
+    await second.getByText('Pagamento recusado.').waitFor();
+    await page.getByTestId('grace-panel').getByText('Tempo de pagamento encerrado').waitFor();
+    await keepScreenshot(page, 'payment_grace_panel');
+    expect(await bookingRow(refused)).toEqual({ status: 'approved', payment_status: 'failed' });
+
+    await second.evaluate((url) => location.assign(url), `${backendUrl}/site/payment-success?booking_id=${refused}`);
+    await page.waitForTimeout(1500);
+    await page.getByTestId('grace-panel').waitFor();
+    expect(await bookingRow(refused)).toEqual({ status: 'approved', payment_status: 'failed' });
+
+    await page.clock.fastForward(7000);
+    await page.getByTestId('grace-mini-bar').getByText('Conclua o pagamento em:').waitFor();
+    await keepScreenshot(page, 'payment_grace_folded');
+    await page.clock.fastForward(120_000);
+    await page.getByText('Tempo limite de pagamento esgotado. A reserva foi cancelada.').waitFor();
+    // The first page: the shell, on the tab it showed; the detail and the checkout are gone.
+    await page.getByTestId('my-trip-card').first().waitFor();
+    expect(await page.getByTestId('booking-detail-page').count()).toBe(0);
+    expect(await page.getByTestId('infinity-pay-checkout').count()).toBe(0);
+    await keepScreenshot(page, 'payment_grace_expired');
+
+    await driverContext.close();
+    await context.close();
+  }, 180_000);
+});

@@ -1,0 +1,75 @@
+import { StrictMode } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, type AppNavigator } from '../../../../core/navigation/navigator';
+import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
+import { FakeWebView } from '../../test/fake_web_view';
+import { InfinityPayWebviewScreen } from './infinity_pay_webview_screen';
+
+afterEach(() => {
+  act(() => clearOverlays());
+  cleanup();
+});
+
+/** A backend client whose booking row the test sets, with the change channel's handler kept. */
+function fakeClient(row: Record<string, unknown>) {
+  const channel = {
+    listening: false,
+    push: (_row: Record<string, unknown>) => {},
+    on(_kind: string, _filter: unknown, handler: (payload: { new: Record<string, unknown> }) => void) {
+      channel.listening = true;
+      channel.push = (next) => handler({ new: next });
+      return channel;
+    },
+    subscribe: () => channel,
+  };
+  const client = {
+    realtime: { setAuth: async () => {} },
+    channel: () => channel,
+    removeChannel: vi.fn(async () => {}),
+    rpc: vi.fn(async () => ({ data: null, error: null })),
+    from: () => ({ select: () => ({ eq: () => ({ single: async () => ({ data: row, error: null }) }) }) }),
+  };
+  return { client: client as unknown as SupabaseClient, channel, removeChannel: client.removeChannel };
+}
+
+function openCheckout(row: Record<string, unknown>) {
+  const key: { current: AppNavigator | null } = { current: null };
+  const view = new FakeWebView();
+  const onPaymentSuccess = vi.fn();
+  const backend = fakeClient(row);
+  render(
+    <StrictMode>
+      <NavigatorHost home={<div>Detalhes da Viagem</div>} navigatorKey={key}>
+        <OverlayHost />
+      </NavigatorHost>
+    </StrictMode>,
+  );
+  act(() => void key.current!.push(<InfinityPayWebviewScreen bookingId="b1" onPaymentSuccess={onPaymentSuccess} controller={view} client={backend.client} />));
+  return { view, onPaymentSuccess, backend };
+}
+
+describe('the checkout screen', () => {
+  it('confirms a booking already paid at opening once, closes and congratulates', async () => {
+    const { view, onPaymentSuccess } = openCheckout({ status: 'confirmed', payment_status: 'paid' });
+    await screen.findByText('Pagamento confirmado! Boa viagem!');
+    expect(onPaymentSuccess).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('infinity-pay-checkout')).toBeNull();
+    await waitFor(() => expect(view.disposed).toBe(true));
+  });
+
+  it('keeps the page shown while waiting, and a confirmation closes an open error dialog with the screen', async () => {
+    const { view, onPaymentSuccess, backend } = openCheckout({ status: 'approved', payment_status: 'pending' });
+    await screen.findByText('Pagamento');
+    expect(view.shown).toBe(true);
+    act(() => view.delegate.onWebResourceError?.({ description: 'x', isForMainFrame: true }));
+    await screen.findByText('Erro no checkout');
+    await waitFor(() => expect(backend.channel.listening).toBe(true));
+    await act(async () => backend.channel.push({ status: 'confirmed', payment_status: 'paid' }));
+    await screen.findByText('Pagamento confirmado! Boa viagem!');
+    expect(screen.queryByText('Erro no checkout')).toBeNull();
+    expect(screen.queryByTestId('infinity-pay-checkout')).toBeNull();
+    expect(onPaymentSuccess).toHaveBeenCalledTimes(1);
+  });
+});
