@@ -12,6 +12,7 @@ import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
+import { driverPanelSeed } from './driver_panel_seed';
 import { finishedTripSeed } from './finished_trip_seed';
 
 /**
@@ -61,6 +62,7 @@ export const seedBlocks: SeedBlock[] = [
   bookingHistorySeed,
   demandEarningsSeed,
   finishedTripSeed,
+  driverPanelSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

@@ -6,6 +6,8 @@ import type { BookingModel } from '../../features/booking/data/models/booking_mo
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
+const DriverTripsPage = lazyPage(() => import('../../features/driver_trips/presentation/pages/driver_trips_page'), 'DriverTripsPage');
+
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
 /** What a chat opened from a push message is made with, in the chat page's own order. */
@@ -57,6 +59,6 @@ export const standInPushTargetPages: PushTargetPages = {
   passengerTripExecution: (booking) => (
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
   ),
-  driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
+  driverTrips: () => <DriverTripsPage />,
   myTrips: () => <MyTripsPage />,
 };
