@@ -129,7 +129,8 @@ describe('the driver runs a live trip', () => {
     await page.getByTestId('driver-shell').waitFor();
 
     // From the trip detail to the dashboard, 30 km away: too far to start.
-    await page.getByTestId('driver-trip-row').filter({ hasText: 'São Paulo' }).tap();
+    await page.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+    await page.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'São Paulo' }).tap();
     await page.getByRole('button', { name: 'INICIAR VIAGEM' }).tap();
     await page.getByText('Dashboard da Viagem').waitFor();
     await page.getByText('INÍCIO DA VIAGEM - LOCAL DE EMBARQUE').waitFor();

@@ -7,6 +7,7 @@ import type { BookingModel } from '../../features/booking/data/models/booking_mo
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
 
 const DriverTripExecutionPage = lazyPage(() => import('../../features/trip_execution/presentation/pages/driver_trip_execution_page'), 'DriverTripExecutionPage');
+const DriverTripsPage = lazyPage(() => import('../../features/driver_trips/presentation/pages/driver_trips_page'), 'DriverTripsPage');
 
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
@@ -59,6 +60,6 @@ export const standInPushTargetPages: PushTargetPages = {
   passengerTripExecution: (booking) => (
     <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
   ),
-  driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
+  driverTrips: () => <DriverTripsPage />,
   myTrips: () => <MyTripsPage />,
 };
