@@ -129,7 +129,8 @@ describe('the driver runs a live trip', () => {
     await page.getByTestId('driver-shell').waitFor();
 
     // From the trip detail to the dashboard, 30 km away: too far to start.
-    await page.getByTestId('driver-trip-row').filter({ hasText: 'São Paulo' }).tap();
+    await page.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+    await page.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'São Paulo' }).tap();
     await page.getByRole('button', { name: 'INICIAR VIAGEM' }).tap();
     await page.getByText('Dashboard da Viagem').waitFor();
     await page.getByText('INÍCIO DA VIAGEM - LOCAL DE EMBARQUE').waitFor();
@@ -156,6 +157,14 @@ describe('the driver runs a live trip', () => {
     const anaCode = await codeOf(anaBooking);
     await typeCode(page, anaBooking, anaCode === '0000' ? '1111' : '0000');
     await page.getByText('Código Inválido, verifique o código e tente novamente.').waitFor();
+    // With the backend out of reach the check fails: the error view, and the retry brings the trip back.
+    await page.route('**/rest/v1/rpc/verify_boarding_code', (route) => route.abort('internetdisconnected'));
+    await typeCode(page, anaBooking, anaCode);
+    await page.getByTestId('live-trip-error').getByText('Erro ao verificar o código do passageiro: Sem conexão com a internet. Verifique sua rede e tente novamente.').waitFor();
+    await keepScreenshot(page, 'live_trip_2b_offline');
+    await page.unroute('**/rest/v1/rpc/verify_boarding_code');
+    await page.getByRole('button', { name: 'Tentar Novamente' }).tap();
+    await page.getByText('Viagem em andamento').waitFor();
     await typeCode(page, anaBooking, anaCode);
     await page.getByTestId(`passenger-card-${anaBooking}`).getByText('VERIFICADO').waitFor();
     await typeCode(page, biaBooking, await codeOf(biaBooking));

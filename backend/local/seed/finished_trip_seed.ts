@@ -1,16 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function demoIds(db: Db): Promise<{ driverId: string; passengerId: string } | null> {
-  const { driver, passenger } = demoLogins();
-  const { rows } = await db.query<{ driver_id: string; passenger_id: string }>(
-    `select d.id as driver_id, p.id as passenger_id
-       from public.driver_profile d join auth.users du on du.id = d.id and lower(du.email) = lower($1)
-       cross join public.passenger_profile p join auth.users pu on pu.id = p.id and lower(pu.email) = lower($2)`,
-    [driver.email, passenger.email],
-  );
-  return rows[0] ? { driverId: rows[0].driver_id, passengerId: rows[0].passenger_id } : null;
-}
+import { demoIds } from './demo_settings';
 
 /**
  * A trip of the demo driver that finished yesterday, with the demo passenger's completed booking and

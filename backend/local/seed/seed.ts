@@ -12,6 +12,7 @@ import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
+import { driverPanelSeed } from './driver_panel_seed';
 import { finishedTripSeed } from './finished_trip_seed';
 import { liveTripSeed } from './live_trip_seed';
 
@@ -62,6 +63,7 @@ export const seedBlocks: SeedBlock[] = [
   bookingHistorySeed,
   demandEarningsSeed,
   finishedTripSeed,
+  driverPanelSeed,
   liveTripSeed,
 ];
 

@@ -265,6 +265,12 @@ describe('the running trip', () => {
     expect(summary.data).toEqual({ total_earnings: 60, distance_km: 91.46, completed_bookings: 1 });
     expect((await rpc('confirm_passenger_dropoff', anaBooking)).error?.message).toBe('A viagem não está em andamento.');
   });
+  it('a trip whose every passenger was a no-show can still be finished', async () => {
+    const { tripId, anaBooking, brunoBooking } = await startedTrip();
+    for (const id of [anaBooking, brunoBooking]) expect((await driver.client.rpc('mark_booking_no_show', { p_booking_id: id })).error).toBeNull();
+    expect((await driver.client.rpc('finish_trip', { p_trip_id: tripId, p_distance_km: 3 })).error).toBeNull();
+    expect((await tripState(tripId)).status).toBe('finished');
+  });
 });
 
 describe('the driver\'s position', () => {

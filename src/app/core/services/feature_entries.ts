@@ -51,6 +51,13 @@ import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/
 import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
 import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
 import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
+import {
+  DriverTripsRemoteDataSource,
+  DriverTripsRemoteDataSourceImpl,
+} from '../../features/driver_trips/data/datasources/driver_trips_remote_data_source';
+import { DriverTripsRepositoryImpl } from '../../features/driver_trips/data/repositories/driver_trips_repository_impl';
+import { DriverTripsRepository } from '../../features/driver_trips/domain/repositories/driver_trips_repository';
+import { DriverTripsCubit } from '../../features/driver_trips/presentation/cubit/driver_trips_cubit';
 import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
 import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
 import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
@@ -144,9 +151,13 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
   sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
   // 28-30: driver trips
-  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
-  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
-  standIn.single('DriverTripsRemoteDataSource', client);
+  sl.registerFactory(
+    DriverTripsCubit,
+    () => new DriverTripsCubit({ driverTripsRepository: sl.get(DriverTripsRepository), bookingRepository: sl.get(BookingRepository) }),
+    'DriverTripsCubit',
+  );
+  sl.registerLazySingleton(DriverTripsRepository, () => new DriverTripsRepositoryImpl(sl.get(DriverTripsRemoteDataSource)), 'DriverTripsRepository');
+  sl.registerLazySingleton(DriverTripsRemoteDataSource, () => new DriverTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'DriverTripsRemoteDataSource');
   // 31-39: bookings, passenger trips, payment
   sl.registerFactory(
     BookingCubit,

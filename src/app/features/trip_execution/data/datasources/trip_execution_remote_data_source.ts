@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { rowStream } from '../../../../core/backend/row_stream';
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
+import { isNetworkFailure, NETWORK_ERROR_MESSAGE } from '../../../../core/errors/network_failure';
 import type { TripExecutionPassengerEntity } from '../../domain/entities/trip_execution_passenger_entity';
 import { computeStopQueue } from '../../domain/usecases/stop_queue_order';
 import type { Row } from '../models/trip_execution_model';
@@ -45,7 +46,8 @@ export class TripExecutionRemoteDataSourceImpl extends TripExecutionRemoteDataSo
     try {
       return await run();
     } catch (error) {
-      throw new ServerException(phrase + errorText(error));
+      // A request that never reached the backend reads as what it means, not as the browser's English.
+      throw new ServerException(phrase + (isNetworkFailure(error) ? NETWORK_ERROR_MESSAGE : errorText(error)));
     }
   }
 

@@ -39,6 +39,7 @@ describe('a booking row as the driver\'s record', () => {
     rows[4].status = 'cancelled';
     const queue = [{ booking_id: 'c', order_index_pickup: 1 }, { booking_id: 'a', order_index_pickup: 3 }, { booking_id: 'b', order_index_pickup: 3 }];
     expect(tripExecutionFromRows(trip, rows, queue).bookings.map((b) => b.bookingId)).toEqual(['c', 'a', 'b']);
+    expect(tripExecutionFromRows(trip, rows, queue).closedBookings).toBe(2);
     expect(tripExecutionFromRows(trip, [rows[1], rows[0]]).bookings.map((b) => b.bookingId)).toEqual(['b', 'a']);
   });
 

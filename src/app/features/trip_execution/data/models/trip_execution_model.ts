@@ -103,5 +103,6 @@ export function tripExecutionFromRows(trip: Row, bookingRows: readonly Row[], qu
     destinationLat: num(trip, 'destination_lat', 0),
     destinationLng: num(trip, 'destination_lng', 0),
     bookings,
+    closedBookings: bookingRows.filter(isClosedBooking).length,
   });
 }

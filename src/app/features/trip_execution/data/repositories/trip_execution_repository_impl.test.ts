@@ -30,6 +30,11 @@ describe('failure texts', () => {
     expect(result.isLeft && result.value.message).toBe(phrase === null ? fixed : phrase + 'Viagem não encontrada.');
   });
 
+  it('a request that never reached the backend says so after the phrase', async () => {
+    const repo = new TripExecutionRepositoryImpl(new TripExecutionRemoteDataSourceImpl(failingClient('TypeError: Failed to fetch')));
+    expect((await repo.finishTrip('t', 1)).value).toMatchObject({ message: 'Erro ao finalizar a viagem: Sem conexão com a internet. Verifique sua rede e tente novamente.' });
+  });
+
   it('a malformed trip row, or a trip that cannot run, fails with the repository\'s own text', async () => {
     const rows = (status: string, driver: unknown) => ({ getTripExecutionData: async () => ({ trip: { id: 't', driver_id: driver, status }, bookings: [], queue: [] }) });
     const malformed = new TripExecutionRepositoryImpl(rows('scheduled', null) as unknown as TripExecutionRemoteDataSource);

@@ -14,6 +14,8 @@ export class TripExecutionEntity extends Equatable {
   readonly destinationLat: number;
   readonly destinationLng: number;
   readonly bookings: readonly TripExecutionPassengerEntity[];
+  /** Paid bookings closed during the trip (no-show, cancelled): they left `bookings`. */
+  readonly closedBookings: number;
 
   constructor(fields: {
     tripId: string;
@@ -27,6 +29,7 @@ export class TripExecutionEntity extends Equatable {
     destinationLat?: number;
     destinationLng?: number;
     bookings?: readonly TripExecutionPassengerEntity[];
+    closedBookings?: number;
   }) {
     super();
     this.tripId = fields.tripId;
@@ -40,10 +43,18 @@ export class TripExecutionEntity extends Equatable {
     this.destinationLat = fields.destinationLat ?? 0;
     this.destinationLng = fields.destinationLng ?? 0;
     this.bookings = fields.bookings ?? [];
+    this.closedBookings = fields.closedBookings ?? 0;
   }
 
   copyWith(changes: { bookings?: readonly TripExecutionPassengerEntity[] }): TripExecutionEntity {
     return new TripExecutionEntity({ ...this, bookings: changes.bookings ?? this.bookings });
+  }
+
+  /** A copy without the booking of that id, counted as closed. */
+  withoutBooking(bookingId: string): TripExecutionEntity {
+    const bookings = this.bookings.filter((b) => b.bookingId !== bookingId);
+    if (bookings.length === this.bookings.length) return this;
+    return new TripExecutionEntity({ ...this, bookings, closedBookings: this.closedBookings + 1 });
   }
 
   /** A copy with the booking of that id replaced by `change(booking)`. */
@@ -54,7 +65,7 @@ export class TripExecutionEntity extends Equatable {
   get props(): readonly unknown[] {
     return [
       this.tripId, this.driverId, this.status, this.originName, this.boardingPlaceName, this.originLat, this.originLng,
-      this.destinationName, this.destinationLat, this.destinationLng, this.bookings,
+      this.destinationName, this.destinationLat, this.destinationLng, this.bookings, this.closedBookings,
     ];
   }
 }

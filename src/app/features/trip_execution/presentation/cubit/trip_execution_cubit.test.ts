@@ -190,9 +190,10 @@ describe('positions and geofences', () => {
 });
 
 describe('the finish gate', () => {
-  const state = (bookings: TripExecutionPassengerEntity[], kmFromDest: number) => {
+  const state = (bookings: TripExecutionPassengerEntity[], kmFromDest: number, closedBookings = 0) => {
     const at = north(DEST, kmFromDest);
-    return new TripExecutionState(TripExecutionStatus.inProgress, makeTrip('in_progress', bookings), null, at.lat, at.lng);
+    const trip = new TripExecutionEntity({ ...makeTrip('in_progress', bookings), closedBookings });
+    return new TripExecutionState(TripExecutionStatus.inProgress, trip, null, at.lat, at.lng);
   };
   const done = (extra = {}) => passenger('b1', { isVerified: true, isDroppedOff: true, ...extra });
 
@@ -202,9 +203,11 @@ describe('the finish gate', () => {
     ['at 5.1 km near a passenger of the destination city', [done({ dropoffLat: north(DEST, 5.1).lat })], 5.1, true, ''],
     ['someone not verified', [passenger('b1')], 0, false, BLOCKING_REASONS.verify],
     ['someone still aboard', [passenger('b1', { isVerified: true })], 0, false, BLOCKING_REASONS.dropoff],
-    ['no bookings', [], 0, false, BLOCKING_REASONS.verify],
-  ])('%s', (_, bookings, km, can, reason) => {
-    const s = state(bookings as TripExecutionPassengerEntity[], km);
+    ['no bookings', [], 0, false, BLOCKING_REASONS.verify, 0],
+    ['every booking closed on the way, at 4.9 km', [], 4.9, true, '', 2],
+    ['every booking closed on the way, at 5.1 km', [], 5.1, false, BLOCKING_REASONS.approach, 2],
+  ])('%s', (_, bookings, km, can, reason, closed = 0) => {
+    const s = state(bookings as TripExecutionPassengerEntity[], km, closed as number);
     expect(s.canFinishTrip).toBe(can);
     expect(s.blockingReasonMessage).toBe(reason);
   });
@@ -238,6 +241,7 @@ describe('code, drop-off, no-show and finish', () => {
     const s = await running();
     await s.cubit.markNoShow('b2');
     expect(s.cubit.state.tripData!.bookings.map((b) => b.bookingId)).toEqual(['b1']);
+    expect(s.cubit.state.tripData!.closedBookings).toBe(1);
   });
 
   it('a finish clears the keys and stops the worker; a failed one keeps both', async () => {

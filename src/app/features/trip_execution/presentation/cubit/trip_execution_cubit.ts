@@ -248,24 +248,20 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
   onBookingRows(rows: readonly Row[]): void {
     const trip = this.state.tripData;
     if (!trip || this.isClosed) return;
-    let changed = false;
-    let bookings = [...trip.bookings];
+    let next = trip;
     for (const row of rows) {
-      const index = bookings.findIndex((b) => b.bookingId === row.id);
-      if (index < 0) continue;
+      const b = next.bookings.find((x) => x.bookingId === row.id);
+      if (!b) continue;
       if (isClosedBooking(row)) {
-        bookings = bookings.filter((_, i) => i !== index);
-        changed = true;
+        next = next.withoutBooking(b.bookingId);
         continue;
       }
       const flags = bookingFlags(row);
-      const b = bookings[index];
       if (b.isDroppedOff !== flags.isDroppedOff || b.isVerified !== flags.isVerified || b.hasTriggeredArrival !== flags.hasTriggeredArrival) {
-        bookings[index] = b.copyWith(flags);
-        changed = true;
+        next = next.withBooking(b.bookingId, (x) => x.copyWith(flags));
       }
     }
-    if (changed) this.emit(this.state.copyWith({ tripData: trip.copyWith({ bookings }) }));
+    if (next !== trip) this.emit(this.state.copyWith({ tripData: next }));
   }
 
   pauseForegroundTracking(): void {
@@ -355,7 +351,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
       return;
     }
     const trip = this.state.tripData;
-    if (trip) this.emit(this.state.copyWith({ tripData: trip.copyWith({ bookings: trip.bookings.filter((b) => b.bookingId !== bookingId) }) }));
+    if (trip) this.emit(this.state.copyWith({ tripData: trip.withoutBooking(bookingId) }));
   }
 
   async finishTrip(): Promise<void> {

@@ -67,14 +67,20 @@ export class TripExecutionState extends Equatable {
     );
   }
 
+  // A trip with no bookings cannot be finished, unless every one it had was closed on the way
+  // (no-shows): then nobody is left to wait for.
+  private get everyoneClosed(): boolean {
+    return !!this.tripData && this.tripData.bookings.length === 0 && this.tripData.closedBookings > 0;
+  }
+
   get allPassengersVerified(): boolean {
     const bookings = this.tripData?.bookings ?? [];
-    return bookings.length > 0 && bookings.every((b) => b.isVerified);
+    return this.everyoneClosed || (bookings.length > 0 && bookings.every((b) => b.isVerified));
   }
 
   get allPassengersDroppedOff(): boolean {
     const bookings = this.tripData?.bookings ?? [];
-    return bookings.length > 0 && bookings.every((b) => b.isDroppedOff);
+    return this.everyoneClosed || (bookings.length > 0 && bookings.every((b) => b.isDroppedOff));
   }
 
   get distanceToDestination(): number {
