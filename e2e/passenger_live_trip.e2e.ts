@@ -162,7 +162,8 @@ describe('passenger live trip', () => {
     await keepScreenshot(anaPage, 'passenger_live_waiting');
 
     // The driver starts at the origin.
-    await driverPage.getByTestId('driver-trip-row').filter({ hasText: 'São Paulo' }).tap();
+    await driverPage.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+    await driverPage.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'São Paulo' }).tap();
     await driverPage.getByRole('button', { name: 'INICIAR VIAGEM' }).tap();
     await driverPage.getByText('Dashboard da Viagem').waitFor();
     await driverPage.waitForTimeout(1600);
