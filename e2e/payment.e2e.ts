@@ -4,12 +4,12 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { showTrips } from './driver_trips';
 
 // A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
 // by the backend's notification, never by a success address; a refused payment runs into the grace
 // period and, with the clock run forward, back to the first page.
 const { url: backendUrl, serviceKey } = e2eBackend();
-const anonKey = process.env.E2E_ANON_KEY ?? '';
 
 const client = (key: string) =>
   createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
@@ -137,15 +137,16 @@ describe('paying an approved booking', () => {
     await expect.poll(() => page.getByTestId('my-trip-card').first().getByTestId('my-trip-badge').textContent(), { timeout: 15_000 }).toBe('Confirmada');
     await keepScreenshot(page, 'payment_confirmed_list');
 
-    // The driver's read of the booking sees the passenger paid.
+    // The driver's phone: the trip's detail, opened from the panel, shows the passenger paid.
     const driverContext = await phoneContext(browser);
     const driverPage = await signIn(driverContext, driver, 'driver');
     await driverPage.getByTestId('driver-shell').waitFor();
-    const asDriver = client(anonKey);
-    await asDriver.auth.signInWithPassword({ email: driver.email, password: driver.password });
-    const driverRead = await asDriver.from('bookings').select('status, payment_status').eq('id', paid).single();
-    expect(driverRead.data).toEqual({ status: 'confirmed', payment_status: 'paid' });
-    await keepScreenshot(driverPage, 'payment_driver_shell');
+    await showTrips(driverPage, ['Agendada / Em Viagem']);
+    await driverPage.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'Campinas' }).tap();
+    const passengerCard = driverPage.getByTestId('passenger-card').filter({ hasText: 'Pedro Pagante' });
+    await passengerCard.getByText('CONFIRMADO', { exact: true }).waitFor();
+    await driverPage.waitForTimeout(350);
+    await keepScreenshot(driverPage, 'payment_driver_trip_detail');
 
     // A refused payment: the grace panel; a success address opened meanwhile confirms nothing; run
     // forward, the app goes back to its first page with the time-out message.

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import WebSocket from 'ws';
 import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { showTrips } from './driver_trips';
 
 const { url: backendUrl, serviceKey } = e2eBackend();
 const admin = createClient(backendUrl, serviceKey, {
@@ -118,12 +119,7 @@ describe('reports after a trip', () => {
     // The driver: the finished trip's footer opens the report sheet.
     const driverPage = await signIn(await phoneContext(browser), driver, 'driver');
     // The panel's own trips, with only the finished ones shown.
-    await driverPage.getByRole('tab', { name: /Minhas Viagens/ }).tap();
-    await driverPage.getByTestId('my-trips-tab').getByRole('button', { name: 'Filtrar' }).tap();
-    const filter = driverPage.getByTestId('trip-filter-dialog');
-    await filter.getByLabel('Agendada / Em Viagem').click();
-    await filter.getByLabel('Concluída').click();
-    await filter.getByRole('button', { name: 'Filtrar' }).tap();
+    await showTrips(driverPage, ['Concluída']);
     await driverPage.getByTestId('trip-card').filter({ hasText: destination }).tap();
     await driverPage.getByText('Quer reportar algum problema nesta viagem?').tap();
     const sheet = driverPage.getByTestId('driver-post-trip-sheet');
