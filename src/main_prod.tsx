@@ -1,5 +1,4 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
@@ -165,17 +164,13 @@ export function productionDeps(): StartUpDeps {
     initSupabase: (url, anonKey) => void initSupabase({ url, anonKey }),
     setupServiceLocator,
     notificationService: () => sl.getByName<StartUpNotificationService>('NotificationService'),
-    // Rendered at once rather than in a later task: the browser would otherwise draw a blank
-    // frame in between, and the first screen would wait for it.
     runApp: () =>
-      flushSync(() =>
-        appRoot().render(
-          <StrictMode>
-            <FirstFrame>
-              <App />
-            </FirstFrame>
-          </StrictMode>,
-        ),
+      appRoot().render(
+        <StrictMode>
+          <FirstFrame>
+            <App />
+          </FirstFrame>
+        </StrictMode>,
       ),
   };
 }
