@@ -8,7 +8,7 @@ import type { LocalNotifier, NotificationChannel } from '../platform/local_notif
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
 import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus } from '../platform/push/push_messaging';
 import { BookingModel } from '../../features/booking/data/models/booking_model';
-import { standInPushTargetPages, type PushTargetPages } from './push_target_pages';
+import { appPushTargetPages, type PushTargetPages } from './push_target_pages';
 
 export const driverChannel: NotificationChannel = {
   id: 'tarvi_driver_notifications_channel',
@@ -118,7 +118,7 @@ export class NotificationService {
     this.preferences = deps.preferences ?? preferenceStore;
     this.backend = deps.backend ?? supabase;
     this.signedInUserId = deps.signedInUserId ?? currentUserId;
-    this.pages = deps.pages ?? standInPushTargetPages;
+    this.pages = deps.pages ?? appPushTargetPages;
     this.navigator = deps.navigator ?? navigatorKey;
     this.print = deps.print ?? ((line) => console.log(line));
   }

@@ -31,7 +31,7 @@ export interface PushTargetPages {
   myTrips(): ReactNode;
 }
 
-export const standInPushTargetPages: PushTargetPages = {
+export const appPushTargetPages: PushTargetPages = {
   chatRoom: (args) => <ChatRoomPage {...args} />,
   driverTripExecution: (tripId) => <DriverTripExecutionPage tripId={tripId} />,
   passengerTripExecution: (booking) => <PassengerTripExecutionPage booking={booking} />,

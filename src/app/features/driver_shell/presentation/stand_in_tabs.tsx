@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
-// Tab pages of the subsystems that are not built yet. Each line of `driverTabPages` is replaced by
-// the real page when its feature lands; nothing else in the shell changes. Tab pages are loaded
-// with the shell (see `driverTabPageCode`), as lazy pages: lazyPage(() => import('...'), 'Name').
+// The driver shell's tab pages. They are lazy pages loaded with the shell (see `driverTabPageCode`);
+// `TabStandIn` is a plain titled page the shell's own tests mount in their place.
 
 export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
 const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');

@@ -3,9 +3,7 @@ import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
-// Tab pages of the subsystems that are not built yet. Each line of `passengerTabPages` is replaced
-// by the real page when its feature lands; nothing else in the shell changes. Tab pages are lazy
-// pages, loaded with the shell (see `passengerTabPageCode`).
+// The passenger shell's tab pages: lazy pages loaded with the shell (see `passengerTabPageCode`).
 
 const TripSearchPage = lazyPage(() => import('../../trip_search/presentation/pages/trip_search_page'), 'TripSearchPage');
 const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');

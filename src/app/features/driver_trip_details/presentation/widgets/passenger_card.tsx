@@ -6,7 +6,7 @@ import Groups from '@mui/icons-material/Groups';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { currentUserId } from '../../../../core/backend/supabase_client';
 import { useNavigator } from '../../../../core/navigation/navigator';
-import { standInPushTargetPages, type ChatRoomArgs } from '../../../../core/services/push_target_pages';
+import { appPushTargetPages, type ChatRoomArgs } from '../../../../core/services/push_target_pages';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
@@ -78,7 +78,7 @@ export function PassengerCard(props: { booking: BookingEntity; isTripFinished: b
     const userId = currentUserId();
     // Only a signed-in user has a chat to open.
     if (!userId) return;
-    void navigator.push(standInPushTargetPages.chatRoom(passengerChatArgs(booking, userId)));
+    void navigator.push(appPushTargetPages.chatRoom(passengerChatArgs(booking, userId)));
   };
 
   return (

@@ -22,7 +22,7 @@ import { changeChannel, eqFilter, type ChangeChannel } from '../../../../core/ba
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog, showBottomSheet } from '../../../../core/navigation/overlays';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
-import { standInPushTargetPages } from '../../../../core/services/push_target_pages';
+import { appPushTargetPages } from '../../../../core/services/push_target_pages';
 import { useCubitListener } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
@@ -366,7 +366,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
               startIcon={<Chat />}
               onClick={() =>
                 void navigator.push(
-                  standInPushTargetPages.chatRoom({
+                  appPushTargetPages.chatRoom({
                     bookingId: booking.id ?? '', tripId: booking.tripId, currentUserId: signedInUserId(), otherUserId: booking.driverId,
                     otherUserName: driverName, otherUserAvatar: driverPicture ?? undefined, originName: booking.originName, destinationName: booking.destinationName,
                   }),
