@@ -4,12 +4,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { errorText } from '../../../../core/errors/exceptions';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker';
@@ -25,16 +23,10 @@ import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { fullProfileUrl } from '../../domain/entities/profile_urls';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
-import { cpfMask, dateMask, mobileMask } from '../utils/input_mask';
+import { cpfMask, mobileMask } from '../utils/input_mask';
 import { ProfilePictureSession } from '../utils/profile_picture_session';
+import { BirthDateField, CpfField, MobileField } from '../widgets/personal_data_fields';
 import { ProfileAppBar } from '../widgets/profile_app_bar';
-
-/** "dd/MM/yyyy" as a calendar day; undefined when it is not a real date. */
-export function readBirthDate(text: string): CalendarDate | undefined {
-  const [day, month, year] = text.split('/');
-  if (day === undefined || month === undefined || year === undefined) return undefined;
-  return CalendarDate.fromParts(day, month, year);
-}
 
 /** Personal data and picture of the active role's profile; closes with true after a save. */
 export function EditProfilePage(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
@@ -123,7 +115,7 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
   const onSave = () => {
     const valid = fields.map((f) => f.current?.validate() ?? false);
     if (!valid.every(Boolean)) return;
-    const birth = readBirthDate(birthDate);
+    const birth = CalendarDate.fromDisplay(birthDate);
     if (!birth) {
       TarviSnackBar.show('Data inválida', TarviSnackBarType.error);
       return;
@@ -175,41 +167,11 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
         </Box>
         <Card title="DADOS PESSOAIS">
           <TarviTextField ref={fields[0]} label="Nome Completo" prefixIcon={<PersonOutline />} value={name} onChanged={setName} validator={(v) => (v === '' ? 'Obrigatório' : null)} name="full_name" />
-          <TarviTextField
-            ref={fields[1]}
-            label="CPF"
-            prefixIcon={<BadgeOutlined />}
-            keyboardType="number"
-            value={cpf}
-            onChanged={setCpf}
-            inputFormatters={[cpfMask.formatter]}
-            validator={(v) => (v.length < 14 ? 'Inválido' : null)}
-            name="cpf"
-          />
-          <TarviTextField
-            ref={fields[2]}
-            label="Data de Nascimento"
-            prefixIcon={<CalendarToday />}
-            keyboardType="datetime"
-            value={birthDate}
-            onChanged={setBirthDate}
-            inputFormatters={[dateMask.formatter]}
-            validator={(v) => (v.length < 10 ? 'Inválido' : null)}
-            name="birth_date"
-          />
+          <CpfField fieldRef={fields[1]} value={cpf} onChanged={setCpf} incompleteText="Inválido" />
+          <BirthDateField fieldRef={fields[2]} prefixIcon={<CalendarToday />} value={birthDate} onChanged={setBirthDate} incompleteText="Inválido" />
         </Card>
         <Card title="CONTATO">
-          <TarviTextField
-            ref={fields[3]}
-            label="Celular"
-            prefixIcon={<PhoneAndroid />}
-            keyboardType="phone"
-            value={phone}
-            onChanged={setPhone}
-            inputFormatters={[mobileMask.formatter]}
-            validator={(v) => (v.length < 15 ? 'Inválido' : null)}
-            name="phone_number"
-          />
+          <MobileField fieldRef={fields[3]} value={phone} onChanged={setPhone} incompleteText="Inválido" />
         </Card>
         {profile.role === 'driver' && (
           <Card title="SOBRE MIM (MOTORISTA)">
