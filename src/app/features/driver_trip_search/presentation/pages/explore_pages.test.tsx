@@ -15,8 +15,8 @@ import type { GetDetailedSuggestionsByRoute } from '../../domain/usecases/get_de
 import type { GetGroupedSuggestions } from '../../domain/usecases/get_grouped_suggestions';
 import { DriverTripSearchCubit, GroupedSuggestionsCubit, RouteDetailsCubit } from '../cubit/explore_cubits';
 import { DriverRouteDetailsPage } from './driver_route_details_page';
-import { comparisonDayText } from './driver_trip_results_page';
-import { DriverTripSearchPage, explorePickerBounds } from './driver_trip_search_page';
+import { resultsDayText } from '../../../trip_search/presentation/widgets/trip_results_view';
+import { DriverTripSearchPage } from './driver_trip_search_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
 
@@ -155,20 +155,8 @@ describe('explore page', () => {
     expect(searches).toBe(1);
   });
 
-  it.each([
-    ['no date chosen starts on today', null, new Date(2025, 2, 10)],
-    ['a past date starts on today', new Date(2025, 2, 1), new Date(2025, 2, 10)],
-    ['a later date starts on it', new Date(2025, 2, 20), new Date(2025, 2, 20)],
-  ])('picker bounds: %s', (_what, chosen, initial) => {
-    const now = new Date(2025, 2, 10, 22, 0);
-    const bounds = explorePickerBounds(now, chosen);
-    expect(bounds.firstDate).toEqual(new Date(2025, 2, 10));
-    expect(bounds.initialDate).toEqual(initial);
-    expect(bounds.lastDate.getTime() - now.getTime()).toBe(90 * 86_400_000);
-  });
-
   it('the comparison date line is capitalised', () => {
-    expect(comparisonDayText(new Date(2025, 2, 10))).toBe('Segunda-feira, 10 de março');
+    expect(resultsDayText(new Date(2025, 2, 10))).toBe('Segunda-feira, 10 de março');
   });
 });
 
