@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { admin, must, seedTrip, signIn, userMaker } from './backend_seed';
 import { keepScreenshot, launch, phoneContext } from './browser';
+import { brasiliaDay, chooseSearchCity, pickDay, pickPlace } from './form_steps';
 import { pullDown } from './touch';
 
 // A passenger asks for a route; the driver sees the demand grow, answers three identical requests
@@ -16,51 +17,10 @@ async function makePublishingDriver(name: string) {
   return d;
 }
 
-// Brasília time has no daylight saving: its calendar day is UTC shifted by three hours.
-function brasiliaDay(daysAhead: number): { label: string; iso: string; short: string } {
-  const t = new Date(Date.now() - 3 * 3600_000 + daysAhead * 86_400_000);
-  const dd = String(t.getUTCDate()).padStart(2, '0');
-  const mm = String(t.getUTCMonth() + 1).padStart(2, '0');
-  return { label: `${dd}/${mm}/${t.getUTCFullYear()}`, iso: `${t.getUTCFullYear()}-${mm}-${dd}`, short: `${dd}/${mm}` };
-}
 // Days no other walk of the suite publishes on.
 const ASKED = brasiliaDay(12);
 const COMPETITOR = brasiliaDay(13);
 const PASSENGER_ASKS = brasiliaDay(15);
-
-async function tapDay(calendar: Locator, label: string) {
-  for (let i = 0; i < 3; i++) {
-    const day = calendar.getByRole('button', { name: label, exact: true });
-    if (await day.count()) return day.tap();
-    await calendar.getByRole('button', { name: 'Próximo mês' }).tap();
-  }
-  throw new Error(`dia ${label} não encontrado`);
-}
-
-async function pickDay(page: Page, opener: Locator, label: string) {
-  await opener.tap();
-  const picker = page.getByTestId('date-picker');
-  await tapDay(picker, label);
-  await picker.getByRole('button', { name: 'OK' }).tap();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function chooseCity(page: Page, label: string, city: string, scope: Page | Locator = page) {
-  const field = scope.getByLabel(label, { exact: true });
-  await field.fill(city);
-  const list = scope.getByRole('listbox', { name: `Sugestões para ${label}` });
-  await list.getByRole('option').filter({ has: page.getByText(city, { exact: true }) }).first().tap();
-  await list.waitFor({ state: 'detached' });
-}
-
-async function pickPlace(page: Page, opener: Locator, search: string, option: RegExp) {
-  await opener.tap();
-  const field = page.getByPlaceholder(/^Buscar local/);
-  await field.fill(search);
-  await page.getByRole('option', { name: option }).first().tap();
-  await page.getByText('CONFIRMAR LOCAL').tap();
-  await field.waitFor({ state: 'detached' });
-}
 
 const SP = { city: 'São Paulo', state: 'SP', lat: -23.5505, lng: -46.6333 };
 const CPS = { city: 'Campinas', state: 'SP', lat: -22.9099, lng: -47.0626 };
@@ -150,15 +110,15 @@ describe('driver demand and earnings', () => {
     // The passenger asks for the same route on another day, after a search that finds nothing.
     const passengerContext = await phoneContext(browser);
     const pp = await signIn(passengerContext, passenger, 'passenger');
-    await chooseCity(pp, 'Saindo de...', 'São Paulo');
-    await chooseCity(pp, 'Indo para...', 'Campinas');
+    await chooseSearchCity(pp, 'Saindo de...', 'São Paulo');
+    await chooseSearchCity(pp, 'Indo para...', 'Campinas');
     await pickDay(pp, pp.getByTestId('trip-date-field'), PASSENGER_ASKS.label);
     await pp.getByRole('button', { name: 'BUSCAR VIAGENS' }).tap();
     await pp.getByTestId('suggest-trip-dialog').getByRole('button', { name: 'Sugerir Trajeto' }).tap();
     const suggest = pp.getByTestId('suggest-trip-page');
     await suggest.waitFor();
-    await chooseCity(pp, 'Saindo de...', 'São Paulo', suggest);
-    await chooseCity(pp, 'Indo para...', 'Campinas', suggest);
+    await chooseSearchCity(pp, 'Saindo de...', 'São Paulo', suggest);
+    await chooseSearchCity(pp, 'Indo para...', 'Campinas', suggest);
     await pickDay(pp, suggest.getByRole('button', { name: 'Data', exact: true }), PASSENGER_ASKS.label);
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await pp.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
@@ -209,8 +169,8 @@ describe('driver demand and earnings', () => {
     await details.getByRole('button', { name: 'Voltar' }).tap();
 
     // Comparison: without a date the orange warning; with one, the competitor's trip.
-    await chooseCity(page, 'Saindo de...', 'São Paulo', explore);
-    await chooseCity(page, 'Indo para...', 'Campinas', explore);
+    await chooseSearchCity(page, 'Saindo de...', 'São Paulo', explore);
+    await chooseSearchCity(page, 'Indo para...', 'Campinas', explore);
     await explore.getByRole('button', { name: 'BUSCAR', exact: true }).tap();
     await page.getByText('Por favor, preencha origem, destino e data.').waitFor();
     await keepScreenshot(page, 'demand_8_no_date');
