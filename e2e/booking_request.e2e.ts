@@ -101,7 +101,7 @@ describe('booking a seat', () => {
     const { data: booking } = await admin.from('bookings').select('id').eq('trip_id', trip.id).single();
     const driverClient = backendClient(anonKey);
     await driverClient.auth.signInWithPassword({ email: driver.email, password: driver.password });
-    expect((await driverClient.rpc('approve_booking_request', { p_booking_id: booking!.id })).data).toEqual({ success: true });
+    expect((await driverClient.rpc('approve_booking_request', { p_booking_id: booking!.id })).data).toMatchObject({ success: true, status: 'approved' });
     await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('APROVADA');
     await page.getByTestId('payment-countdown').waitFor();
     await keepScreenshot(page, 'booking_detail_approved');

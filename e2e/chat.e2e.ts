@@ -97,6 +97,11 @@ describe('chat between a booking\'s two parties', () => {
     await opened.close();
     await keepScreenshot(pp, 'chat_2_announcements_first');
 
+    // The driver waits on the panel while the passenger writes.
+    const driverContext = await phoneContext(browser);
+    const dp = await signIn(driverContext, driver, 'driver');
+    await dp.getByTestId('driver-trips-page').waitFor();
+
     // "Mensagens": the card with its route chip, pulled to refresh by touch, then the room.
     await pp.getByRole('button', { name: 'Mensagens' }).tap();
     const card = pp.getByTestId('chat-card').filter({ hasText: 'Marcos Motorista' });
@@ -122,11 +127,13 @@ describe('chat between a booking\'s two parties', () => {
     expect(await pp.evaluate(() => (window as unknown as { sawPending?: boolean }).sawPending)).toBe(true);
     await keepScreenshot(pp, 'chat_4_passenger_sent');
 
-    // The driver opens the room from the trip's passenger card and replies.
-    const driverContext = await phoneContext(browser);
-    const dp = await signIn(driverContext, driver, 'driver');
-    await dp.getByTestId('driver-trips-tab').getByTestId('driver-trip-row').filter({ hasText: 'Ribeirão Preto' }).first().tap();
-    await dp.getByTestId('passenger-card').filter({ hasText: 'Lia Passageira' }).getByRole('button', { name: 'Conversar com Passageiro' }).tap();
+    // The panel's "Mensagens" badge counts the message live; the tab shows its trip's card expanded.
+    await dp.getByTestId('messages-badge').filter({ hasText: '1' }).waitFor({ timeout: 15_000 });
+    await dp.getByTestId('driver-trips-page').getByRole('tab', { name: /Mensagens/ }).tap();
+    const tripCard = dp.getByTestId('driver-trip-card').filter({ hasText: 'Ribeirão Preto' });
+    expect(await tripCard.getAttribute('data-expanded')).toBe('true');
+    await keepScreenshot(dp, 'chat_5_driver_badge');
+    await tripCard.getByTestId('chat-card').filter({ hasText: 'Lia Passageira' }).tap();
     await dp.getByTestId('bubble-theirs').filter({ hasText: 'Olá! Onde fica o embarque?' }).waitFor();
     await send(dp, 'No Terminal Tietê, plataforma 3.');
     await dp.getByTestId('bubble-mine').filter({ hasText: 'No Terminal Tietê, plataforma 3.' }).getByTestId('status-sent').waitFor();

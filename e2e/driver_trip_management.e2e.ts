@@ -37,6 +37,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The panel's own trips with the given status groups ticked, of any date. */
+async function showTrips(page: Page, groups: string[]): Promise<void> {
+  await page.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+  await page.getByTestId('my-trips-tab').getByRole('button', { name: 'Filtrar' }).tap();
+  const dialog = page.getByTestId('trip-filter-dialog');
+  for (const group of ['Agendada / Em Viagem', 'Concluída', 'Cancelada', 'Expiradas']) {
+    const box = dialog.getByLabel(group);
+    if ((await box.isChecked()) !== groups.includes(group)) await box.click();
+  }
+  await dialog.getByRole('button', { name: 'Filtrar' }).tap();
+}
+
 describe('the driver manages a published trip', () => {
   it('detail, route map, edit under the locks, cancellation with its records; a trip without bookings takes a new price and time', async () => {
     const driver = await makeUser('Davi Motorista', true);
@@ -101,8 +113,9 @@ describe('the driver manages a published trip', () => {
     await signIn(page, driver);
 
     // The list of the driver's trips opens the detail: the paid passenger and the gross amount, not the request.
-    const trips = page.getByTestId('driver-trips-tab');
-    await trips.getByTestId('driver-trip-row').filter({ hasText: 'Curitiba' }).tap();
+    const trips = page.getByTestId('my-trips-tab');
+    await showTrips(page, ['Agendada / Em Viagem']);
+    await trips.getByTestId('trip-card').filter({ hasText: 'Curitiba' }).tap();
     await page.getByTestId('trip-financial-header').waitFor();
     expect(await page.getByTestId('trip-gross-total').textContent()).toBe('R$\u00A0250,00');
     const cards = page.getByTestId('passenger-card');
@@ -164,7 +177,8 @@ describe('the driver manages a published trip', () => {
     await cancel.getByRole('button', { name: 'Cancelar' }).tap();
     await page.getByText('Viagem cancelada com sucesso.').waitFor();
     await trips.waitFor();
-    await trips.getByTestId('driver-trip-row').filter({ hasText: 'Cancelada' }).waitFor();
+    await showTrips(page, ['Agendada / Em Viagem', 'Cancelada']);
+    await trips.getByTestId('trip-card').filter({ hasText: 'Cancelada' }).waitFor();
     await keepScreenshot(page, 'trip_manage_7_back_to_list');
 
     const { data: trip } = await admin.from('trips').select('status').eq('id', booked!.id).single();
@@ -183,7 +197,7 @@ describe('the driver manages a published trip', () => {
     expect(penalties).toEqual([{ penalty_type: 'trip_cancellation', reason: 'Cancelamento de viagem confirmada com passageiros pelo motorista. Motivo: Problema com o veículo' }]);
 
     // A trip without bookings: a new price and departure, confirmed on the legs dialog.
-    await trips.getByTestId('driver-trip-row').filter({ hasText: 'Santos' }).tap();
+    await trips.getByTestId('trip-card').filter({ hasText: 'Santos' }).tap();
     await page.getByTestId('trip-edit-button').tap();
     expect(await page.getByTestId('edit-locked-banner').count()).toBe(0);
     await page.getByTestId('edit-main-price').fill('9500');

@@ -77,7 +77,8 @@ describe('push messages in the browser build', () => {
     await expect.poll(() => driverBanner.textContent()).toContain('Nova solicitação de reserva');
     await keepScreenshot(page, 'push_driver_channel_banner');
     await driverBanner.click();
-    await page.getByTestId('push-target-driver-trips').waitFor();
+    // The panel opens above the shell (whose own panel stays underneath), with its way back.
+    await page.getByTestId('driver-trips-page').last().getByText('Painel do Motorista').waitFor();
     await keepScreenshot(page, 'push_tap_driver_trips');
     await page.getByRole('button', { name: 'Voltar' }).click();
 

@@ -117,7 +117,14 @@ describe('reports after a trip', () => {
 
     // The driver: the finished trip's footer opens the report sheet.
     const driverPage = await signIn(await phoneContext(browser), driver, 'driver');
-    await driverPage.getByTestId('driver-trip-row').filter({ hasText: destination }).tap();
+    // The panel's own trips, with only the finished ones shown.
+    await driverPage.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+    await driverPage.getByTestId('my-trips-tab').getByRole('button', { name: 'Filtrar' }).tap();
+    const filter = driverPage.getByTestId('trip-filter-dialog');
+    await filter.getByLabel('Agendada / Em Viagem').click();
+    await filter.getByLabel('Concluída').click();
+    await filter.getByRole('button', { name: 'Filtrar' }).tap();
+    await driverPage.getByTestId('trip-card').filter({ hasText: destination }).tap();
     await driverPage.getByText('Quer reportar algum problema nesta viagem?').tap();
     const sheet = driverPage.getByTestId('driver-post-trip-sheet');
     await sheet.getByText('Relatar Problema').waitFor();

@@ -36,7 +36,7 @@ async function main(): Promise<number> {
   const backend = await startLocalBackend({ inMemory: true, port: 0, seed: false });
   console.log(`[e2e] local backend at ${backend.url}`);
   const { url, anonKey } = backend;
-  const configured = [`SUPABASE_URL=${url}`, `SUPABASE_ANON_KEY=${anonKey}`, 'GOOGLE_MAPS_API_KEY=', 'GOOGLE_ROUTES_API_KEY=', `GOOGLE_PLACES_API_HOST=${url}`, `GOOGLE_ROUTES_API_HOST=${url}`, `OSRM_API_HOST=${url}`, 'ENVIRONMENT=e2e', `APP_BASE_URL=${url}`].join('\n');
+  const configured = [`SUPABASE_URL=${url}`, `SUPABASE_ANON_KEY=${anonKey}`, 'GOOGLE_MAPS_API_KEY=', 'GOOGLE_ROUTES_API_KEY=', `GOOGLE_PLACES_API_HOST=${url}`, `GOOGLE_ROUTES_API_HOST=${url}`, 'GOOGLE_MAPS_STATIC_KEY=local', `GOOGLE_STATIC_MAPS_API_HOST=${url}`, `OSRM_API_HOST=${url}`, 'ENVIRONMENT=e2e', `APP_BASE_URL=${url}`].join('\n');
 
   const configuredDir = variant('configured', configured + '\n');
   const servers = await Promise.all([

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 import { googleWebClientId } from '../backend/local/google_signin/google_id_token';
 import { demoLogins } from '../backend/local/seed/demo_settings';
+import { secondPassengerLogin } from '../backend/local/seed/live_trip_seed';
 import { startLocalBackend } from '../backend/local/server';
 import { writeLocalEnv } from './local_env_file';
 
@@ -28,6 +29,9 @@ const wrote = writeLocalEnv(envFile, {
   GOOGLE_PLACES_API_HOST: backend.url,
   GOOGLE_ROUTES_API_KEY: 'local',
   GOOGLE_ROUTES_API_HOST: backend.url,
+  // The local host draws the route picture; it refuses a request without a key, as Google does.
+  GOOGLE_MAPS_STATIC_KEY: 'local',
+  GOOGLE_STATIC_MAPS_API_HOST: backend.url,
   OSRM_API_HOST: backend.url,
   GOOGLE_WEB_CLIENT_ID: googleWebClientId(),
   ENVIRONMENT: 'development',
@@ -46,7 +50,7 @@ console.log(`Caixa de e-mails:  ${backend.url}/mail`);
 console.log(`Push local:        ${backend.url}/push`);
 console.log(wrote ? `Configuração:      ${envFile} (gerada)` : `Configuração:      ${envFile} já existe e não foi gerada por npm start; mantida como está`);
 console.log('Logins de demonstração:');
-for (const login of [driver, passenger]) console.log(`  ${login.label.padEnd(11)} ${login.email} / ${login.password}`);
+for (const login of [driver, passenger, secondPassengerLogin()]) console.log(`  ${login.label.padEnd(11)} ${login.email} / ${login.password}`);
 console.log('');
 
 let stopping = false;

@@ -8,6 +8,7 @@ import { mailHandler } from './mail/mail_routes';
 import { googleSignInHandler } from './google_signin/google_signin_routes';
 import { WEB_SITE_PREFIX, webSiteHandler } from './web_site/web_site_routes';
 import { computeRoutesPath, routesHandler } from './google_routes/routes_handler';
+import { staticMapPath, staticMapsHandler } from './google_static_maps/static_maps_handler';
 import { osrmHandler, osrmRoutePrefix } from './routing/osrm_handler';
 import { deviceChannelPrefix, deviceChannelUpgrade } from './push/device_channel';
 import { fcmApiPrefix, fcmHandler, fcmTokenPath } from './push/fcm_routes';
@@ -30,6 +31,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: '/google-signin', handler: googleSignInHandler },
   { prefix: WEB_SITE_PREFIX, handler: webSiteHandler },
   { prefix: computeRoutesPath, handler: routesHandler },
+  { prefix: staticMapPath, handler: staticMapsHandler },
   { prefix: osrmRoutePrefix.replace(/\/$/, ''), handler: osrmHandler },
   { prefix: fcmApiPrefix, handler: fcmHandler },
   { prefix: fcmTokenPath, handler: fcmHandler },

@@ -19,6 +19,8 @@ export interface Relation {
   primaryKey: string[];
   /** Column sets that are unique (primary key included). */
   uniqueKeys: string[][];
+  /** Computed columns: a function of one row of this relation, by the name it is selected as. */
+  computed: Map<string, string>;
 }
 
 export interface ForeignKey {
@@ -149,6 +151,7 @@ async function load(db: Db): Promise<Catalogue> {
       columnOrder: list.map((c) => c.name),
       primaryKey: [],
       uniqueKeys: [],
+      computed: new Map(),
     };
     relations.set(r.relname, rel);
     relByOid.set(r.oid, rel);
@@ -245,6 +248,9 @@ async function load(db: Db): Promise<Catalogue> {
     let list = functions.get(f.name);
     if (!list) functions.set(f.name, (list = []));
     list.push(def);
+    // A function taking one row of a relation and giving one value reads as a column of it.
+    const rowOf = args.length === 1 && !f.retset && returnKind === 'scalar' ? relations.get(args[0].type.replace(/^public\./, '')) : undefined;
+    if (rowOf && !rowOf.columns.has(f.name)) rowOf.computed.set(f.name, f.name);
   }
   return { schema: SCHEMA, relations, foreignKeys, relationships, functions };
 }

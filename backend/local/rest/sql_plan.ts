@@ -40,10 +40,12 @@ export interface Source {
   columnOrder: string[];
   /** Relation whose foreign keys embedding follows. */
   relation?: string;
+  /** Computed columns (name -> function of the row), selected and filtered by name only. */
+  computed?: Map<string, string>;
 }
 
 export function sourceOfRelation(rel: Relation): Source {
-  return { label: rel.name, columns: rel.columns, columnOrder: rel.columnOrder, relation: rel.name };
+  return { label: rel.name, columns: rel.columns, columnOrder: rel.columnOrder, relation: rel.name, computed: rel.computed };
 }
 
 interface Embed {
@@ -99,8 +101,9 @@ export class Planner {
   }
 
   column(src: Source, alias: string, ref: ColumnRef): string {
-    if (!src.columns.has(ref.name)) throw new CatalogueMiss(columnNotFound(src.label, ref.name));
-    let sql = `${alias}.${quote(ref.name)}`;
+    const fn = src.columns.has(ref.name) ? undefined : src.computed?.get(ref.name);
+    if (!src.columns.has(ref.name) && fn === undefined) throw new CatalogueMiss(columnNotFound(src.label, ref.name));
+    let sql = fn === undefined ? `${alias}.${quote(ref.name)}` : `${qualified(fn)}(${alias})`;
     for (const step of ref.json) {
       const key = /^-?\d+$/.test(step.key) ? `${this.param(step.key)}::int` : `${this.param(step.key)}::text`;
       sql = `(${sql} ${step.arrow} ${key})`;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { bookingHistorySeed } from './booking_history_seed';
 import { demoLogins } from './demo_settings';
+import { DRIVER_PANEL_DESTINATIONS } from './driver_panel_seed';
 import { runSeed } from './seed';
 
 let backend: TestBackend;
@@ -19,8 +20,8 @@ it('gives the demo passenger a pending, a refunded cancelled and a completed boo
     `select b.status, b.payment_status, b.refund_status, t.status as trip_status,
             (select count(*)::int from public.cancellations c where c.booking_id = b.id) as records
        from public.bookings b join public.trips t on t.id = b.trip_id join auth.users u on u.id = b.passenger_id
-      where b.status <> 'confirmed' and t.status <> 'finished' and u.email = $1 order by b.status`,
-    [demoLogins().passenger.email.toLowerCase()],
+      where b.status <> 'confirmed' and t.status <> 'finished' and u.email = $1 and not t.destination_name = any($2::text[]) order by b.status`,
+    [demoLogins().passenger.email.toLowerCase(), DRIVER_PANEL_DESTINATIONS],
   );
   expect(rows).toEqual([
     { status: 'cancelled', payment_status: 'refunded', refund_status: 'full', trip_status: 'scheduled', records: 1 },

@@ -1,3 +1,5 @@
+import type { Db } from '../context';
+
 /** Demo logins loaded by the seed and printed by `npm start`; each can be changed through the environment. */
 export interface DemoLogin {
   label: string;
@@ -21,4 +23,16 @@ export function demoLogins(env: NodeJS.ProcessEnv = process.env): { driver: Demo
       name: env.TARVI_DEMO_PASSENGER_NAME ?? 'Ana Souza',
     },
   };
+}
+
+/** The demo driver's and demo passenger's ids, once both profiles exist. */
+export async function demoIds(db: Db): Promise<{ driverId: string; passengerId: string } | null> {
+  const { driver, passenger } = demoLogins();
+  const { rows } = await db.query<{ driver_id: string; passenger_id: string }>(
+    `select d.id as driver_id, p.id as passenger_id
+       from public.driver_profile d join auth.users du on du.id = d.id and lower(du.email) = lower($1)
+       cross join public.passenger_profile p join auth.users pu on pu.id = p.id and lower(pu.email) = lower($2)`,
+    [driver.email, passenger.email],
+  );
+  return rows[0] ? { driverId: rows[0].driver_id, passengerId: rows[0].passenger_id } : null;
 }

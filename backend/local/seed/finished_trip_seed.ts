@@ -1,16 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function demoIds(db: Db): Promise<{ driverId: string; passengerId: string } | null> {
-  const { driver, passenger } = demoLogins();
-  const { rows } = await db.query<{ driver_id: string; passenger_id: string }>(
-    `select d.id as driver_id, p.id as passenger_id
-       from public.driver_profile d join auth.users du on du.id = d.id and lower(du.email) = lower($1)
-       cross join public.passenger_profile p join auth.users pu on pu.id = p.id and lower(pu.email) = lower($2)`,
-    [driver.email, passenger.email],
-  );
-  return rows[0] ? { driverId: rows[0].driver_id, passengerId: rows[0].passenger_id } : null;
-}
+import { demoIds } from './demo_settings';
 
 /**
  * A trip of the demo driver that finished yesterday, with the demo passenger's completed booking and
@@ -51,10 +40,10 @@ export const finishedTripSeed = {
     for (const passengerId of [ids.passengerId, otherId]) {
       await tx.query(
         `insert into public.bookings (trip_id, passenger_id, driver_id, status, payment_status, total_price, app_fee, origin_name, destination_name,
-                                      dropoff_address, dropoff_lat, dropoff_lng, seats, payment_method_id, boarding_code, boarding_code_checked,
+                                      dropoff_address, dropoff_lat, dropoff_lng, seats, payment_method_id, boarding_code_checked,
                                       created_at, dropped_off_at, completed_at)
          values ($1, $2, $3, 'completed', 'paid', 35, 1.4, 'São Paulo, SP', 'Jundiaí, SP', 'Terminal Rodoviário de Jundiaí', -23.1864, -46.8842, 1,
-                 'pix', 4821, true, now() - interval '5 days', now() - interval '1 day' + interval '80 minutes', now() - interval '1 day' + interval '80 minutes')`,
+                 'pix', true, now() - interval '5 days', now() - interval '1 day' + interval '80 minutes', now() - interval '1 day' + interval '80 minutes')`,
         [trip.rows[0].id, passengerId, ids.driverId],
       );
     }

@@ -12,7 +12,9 @@ import { chatSeed } from './chat_seed';
 import { bookingHistorySeed } from './booking_history_seed';
 import { helpArticlesSeed } from './help_articles_seed';
 import { demandEarningsSeed } from './demand_earnings_seed';
+import { driverPanelSeed } from './driver_panel_seed';
 import { finishedTripSeed } from './finished_trip_seed';
+import { liveTripSeed } from './live_trip_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -61,6 +63,8 @@ export const seedBlocks: SeedBlock[] = [
   bookingHistorySeed,
   demandEarningsSeed,
   finishedTripSeed,
+  driverPanelSeed,
+  liveTripSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

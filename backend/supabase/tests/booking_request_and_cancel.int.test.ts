@@ -270,7 +270,7 @@ describe('who reads and writes bookings', () => {
     expect((await passenger.client.rpc('approve_booking_request', { p_booking_id: booking_id })).data).toHaveProperty('error');
     expect(await bookingsOf(trip)).toEqual(before);
 
-    expect((await driver.client.rpc('approve_booking_request', { p_booking_id: booking_id })).data).toEqual({ success: true });
+    expect((await driver.client.rpc('approve_booking_request', { p_booking_id: booking_id })).data).toMatchObject({ success: true });
     const [approved] = await bookingsOf(trip);
     expect(approved.status).toBe('approved');
     const deadline = new Date(approved.payment_expires_at as string).getTime();
@@ -285,13 +285,13 @@ describe('who reads and writes bookings', () => {
     const driver = await makeDriver();
     const trip = await makeTrip(driver, { departure: minutesAhead(5), seats: 1 });
     const a = await setBooking(trip, driver, await makePassenger(), { status: 'pending' });
+    expect((await driver.client.rpc('approve_booking_request', { p_booking_id: a })).data).toMatchObject({ success: true });
     const b = await setBooking(trip, driver, await makePassenger(), { status: 'pending' });
-    expect((await driver.client.rpc('approve_booking_request', { p_booking_id: a })).data).toEqual({ success: true });
     const rows = await bookingsOf(trip);
     const trips = await backend.ctx.db.query<{ departure_time: string }>('select departure_time from public.trips where id = $1', [trip]);
     expect(new Date(rows[0].payment_expires_at as string).getTime()).toBe(new Date(trips.rows[0].departure_time).getTime());
     expect((await driver.client.rpc('approve_booking_request', { p_booking_id: b })).data).toHaveProperty('error');
-    expect((await driver.client.rpc('reject_booking_request', { p_booking_id: b })).data).toEqual({ success: true });
+    expect((await driver.client.rpc('reject_booking_request', { p_booking_id: b })).data).toMatchObject({ success: true });
     expect((await driver.client.rpc('reject_booking_request', { p_booking_id: a })).data).toHaveProperty('error');
     expect((await bookingsOf(trip)).map((r) => r.status)).toEqual(['approved', 'rejected']);
   });

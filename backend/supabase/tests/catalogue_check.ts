@@ -54,6 +54,9 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.queue_push(uuid, text, jsonb, text, text)': 'queues any push to anyone; only the booking functions call it, in their transaction',
   'public.expire_booking_row(uuid)': 'expires any due booking unchecked; expire_booking_if_due checks the caller first',
   'public.expire_due_bookings()': 'the minute job expiring every approved booking past its payment deadline',
+  'public.new_boarding_code()': 'draws a boarding code; only the trigger issuing codes to paid bookings calls it',
+  'public.lock_own_trip(uuid)': "locks a trip for its driver's step; only the live-trip functions call it, in their transaction",
+  'public.lock_running_booking(uuid)': "locks a running trip's booking for its driver's step; only the live-trip functions call it",
   'public.booking_app_fee(numeric)': "the platform's share of a booking; only record_payment_event calls it",
   'public.record_payment_event(text, uuid, text, integer, text)': 'marks a booking paid; only the payment webhook calls it, after checking the signature',
 };

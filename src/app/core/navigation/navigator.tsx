@@ -62,6 +62,18 @@ export class AppNavigator {
     this.notify((o) => o.didPop?.(info(route), now && info(now)));
   }
 
+  /** Puts `page` in place of the top page, completing that page's `push` with `value`. */
+  pushReplacement<T>(page: ReactNode, value?: unknown, options?: { name?: string }): Promise<T | undefined> {
+    const old = this.top();
+    if (!old || !this.canPop()) return this.push<T>(page, options);
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = { id: nextRouteId++, name: options?.name, page, resolve: resolve as (v: unknown) => void };
+      this.set([...this.routes.slice(0, -1), route]);
+      old.resolve(value);
+      this.notify((o) => o.didReplace?.(info(route), info(old)));
+    });
+  }
+
   popUntilFirst(): void {
     while (this.canPop()) this.pop();
   }

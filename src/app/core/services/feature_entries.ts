@@ -51,6 +51,13 @@ import { HelpAndFeedbackRepositoryImpl } from '../../features/help_and_feedback/
 import { HelpAndFeedbackRepository } from '../../features/help_and_feedback/domain/repositories/help_and_feedback_repository';
 import { FaqCubit } from '../../features/help_and_feedback/presentation/cubit/faq_cubit';
 import { FeedbackCubit } from '../../features/help_and_feedback/presentation/cubit/feedback_cubit';
+import {
+  DriverTripsRemoteDataSource,
+  DriverTripsRemoteDataSourceImpl,
+} from '../../features/driver_trips/data/datasources/driver_trips_remote_data_source';
+import { DriverTripsRepositoryImpl } from '../../features/driver_trips/data/repositories/driver_trips_repository_impl';
+import { DriverTripsRepository } from '../../features/driver_trips/domain/repositories/driver_trips_repository';
+import { DriverTripsCubit } from '../../features/driver_trips/presentation/cubit/driver_trips_cubit';
 import { BookingCubit } from '../../features/booking/presentation/cubit/booking_cubit';
 import { BookingRepository } from '../../features/booking/domain/repositories/booking_repository';
 import { BookingRepositoryImpl } from '../../features/booking/data/repositories/booking_repository_impl';
@@ -94,6 +101,22 @@ import { ReviewsRepository } from '../../features/reviews/domain/repositories/re
 import { GetUserAverageRating } from '../../features/reviews/domain/usecases/get_user_average_rating';
 import { SendReview } from '../../features/reviews/domain/usecases/send_review';
 import { ReviewCubit } from '../../features/reviews/presentation/cubit/review_cubit';
+import {
+  PassengerTripExecutionRemoteDatasource,
+  PassengerTripExecutionRemoteDatasourceImpl,
+} from '../../features/passenger_trip_execution/data/datasources/passenger_trip_execution_remote_datasource';
+import { PassengerTripExecutionRepositoryImpl } from '../../features/passenger_trip_execution/data/repositories/passenger_trip_execution_repository_impl';
+import { PassengerTripExecutionRepository } from '../../features/passenger_trip_execution/domain/repositories/passenger_trip_execution_repository';
+import { PassengerTripExecutionCubit } from '../../features/passenger_trip_execution/presentation/cubit/passenger_trip_execution_cubit';
+import {
+  TripExecutionRemoteDataSource,
+  TripExecutionRemoteDataSourceImpl,
+} from '../../features/trip_execution/data/datasources/trip_execution_remote_data_source';
+import { TripExecutionRepositoryImpl } from '../../features/trip_execution/data/repositories/trip_execution_repository_impl';
+import { TripExecutionRepository } from '../../features/trip_execution/domain/repositories/trip_execution_repository';
+import { TripExecutionCubit } from '../../features/trip_execution/presentation/cubit/trip_execution_cubit';
+import { TripSummaryCubit } from '../../features/trip_execution/presentation/cubit/trip_summary_cubit';
+import { RouteInfoService } from './route_info_service';
 import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
@@ -128,9 +151,13 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(CreateTripRepository, () => new CreateTripRepositoryImpl(sl.get(CreateTripRemoteDataSource)), 'CreateTripRepository');
   sl.registerFactory(CreateTripCubit, () => new CreateTripCubit(sl.get(CreateTripRepository)), 'CreateTripCubit');
   // 28-30: driver trips
-  standIn.factory('DriverTripsCubit', 'DriverTripsRepository', 'BookingRepository');
-  standIn.single('DriverTripsRepository', 'DriverTripsRemoteDataSource');
-  standIn.single('DriverTripsRemoteDataSource', client);
+  sl.registerFactory(
+    DriverTripsCubit,
+    () => new DriverTripsCubit({ driverTripsRepository: sl.get(DriverTripsRepository), bookingRepository: sl.get(BookingRepository) }),
+    'DriverTripsCubit',
+  );
+  sl.registerLazySingleton(DriverTripsRepository, () => new DriverTripsRepositoryImpl(sl.get(DriverTripsRemoteDataSource)), 'DriverTripsRepository');
+  sl.registerLazySingleton(DriverTripsRemoteDataSource, () => new DriverTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'DriverTripsRemoteDataSource');
   // 31-39: bookings, passenger trips, payment
   sl.registerFactory(
     BookingCubit,
@@ -157,7 +184,7 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(EarningsRepository, () => new EarningsRepositoryImpl(sl.get(EarningsRemoteDataSource)), 'EarningsRepository');
   sl.registerLazySingleton(EarningsRemoteDataSource, () => new EarningsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'EarningsRemoteDataSource');
   sl.registerLazySingleton(GetTripSummaryUseCase, () => new GetTripSummaryUseCase(sl.get(EarningsRepository)), 'GetTripSummaryUseCase');
-  standIn.factory('TripSummaryCubit', 'GetTripSummaryUseCase');
+  sl.registerFactory(TripSummaryCubit, () => new TripSummaryCubit(sl.get(GetTripSummaryUseCase)), 'TripSummaryCubit');
   // 45-47: driver trip details
   sl.registerFactory(DriverTripDetailsCubit, () => new DriverTripDetailsCubit(sl.get(DriverTripDetailsRepository)), 'DriverTripDetailsCubit');
   sl.registerLazySingleton(
@@ -191,12 +218,28 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerLazySingleton(RecentSearchesRepository, () => new RecentSearchesRepository(sl.get(AppDatabase), currentUserId), 'RecentSearchesRepository');
   sl.registerFactory(RecentSearchesCubit, () => new RecentSearchesCubit(sl.get(RecentSearchesRepository)), 'RecentSearchesCubit');
   // 60-65: live trip execution
-  standIn.single('TripExecutionRemoteDataSource', client);
-  standIn.single('TripExecutionRepository', 'TripExecutionRemoteDataSource');
-  standIn.factory('TripExecutionCubit', 'TripExecutionRepository', 'RouteInfoService');
-  standIn.single('PassengerTripExecutionRemoteDatasource', client);
-  standIn.single('PassengerTripExecutionRepository', 'PassengerTripExecutionRemoteDatasource');
-  standIn.factory('PassengerTripExecutionCubit', 'PassengerTripExecutionRepository', 'RouteInfoService');
+  sl.registerLazySingleton(
+    TripExecutionRemoteDataSource,
+    () => new TripExecutionRemoteDataSourceImpl(sl.get(SupabaseClientKey)),
+    'TripExecutionRemoteDataSource',
+  );
+  sl.registerLazySingleton(TripExecutionRepository, () => new TripExecutionRepositoryImpl(sl.get(TripExecutionRemoteDataSource)), 'TripExecutionRepository');
+  sl.registerFactory(TripExecutionCubit, () => new TripExecutionCubit(sl.get(TripExecutionRepository), sl.get(RouteInfoService)), 'TripExecutionCubit');
+  sl.registerLazySingleton(
+    PassengerTripExecutionRemoteDatasource,
+    () => new PassengerTripExecutionRemoteDatasourceImpl(sl.get(SupabaseClientKey)),
+    'PassengerTripExecutionRemoteDatasource',
+  );
+  sl.registerLazySingleton(
+    PassengerTripExecutionRepository,
+    () => new PassengerTripExecutionRepositoryImpl(sl.get(PassengerTripExecutionRemoteDatasource)),
+    'PassengerTripExecutionRepository',
+  );
+  sl.registerFactory(
+    PassengerTripExecutionCubit,
+    () => new PassengerTripExecutionCubit(sl.get(PassengerTripExecutionRepository), sl.get(RouteInfoService)),
+    'PassengerTripExecutionCubit',
+  );
   // 66-70: reports, help and feedback
   sl.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(sl.get(SupabaseClientKey)), 'ReportRepository');
   sl.registerFactory(ReportCubit, () => new ReportCubit(sl.get(ReportRepository)), 'ReportCubit');

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
 import { lazyPage } from '../navigation/lazy_page';
-import { useNavigator } from '../navigation/navigator';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
+import { PassengerTripExecutionPage } from '../../features/passenger_trip_execution/presentation/pages/passenger_trip_pages';
 
 const MyTripsPage = lazyPage(() => import('../../features/my_trips/presentation/pages/my_trips_page'), 'MyTripsPage');
+
+const DriverTripExecutionPage = lazyPage(() => import('../../features/trip_execution/presentation/pages/driver_trip_execution_page'), 'DriverTripExecutionPage');
+const DriverTripsPage = lazyPage(() => import('../../features/driver_trips/presentation/pages/driver_trips_page'), 'DriverTripsPage');
 
 const ChatRoomPage = lazyPage(() => import('../../features/chat/presentation/pages/chat_room_page'), 'ChatRoomPage');
 
@@ -29,34 +31,10 @@ export interface PushTargetPages {
   myTrips(): ReactNode;
 }
 
-// Stand-ins until the live-trip, driver panel and trip list features replace each maker.
-function StandInPage(props: { title: string; lines: (string | undefined)[]; testId: string }): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <Box data-testid={props.testId} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%', bgcolor: 'background.default' }}>
-      <Typography variant="h5" component="h1">
-        {props.title}
-      </Typography>
-      {props.lines.filter(Boolean).map((line) => (
-        <Typography key={line} variant="body2">
-          {line}
-        </Typography>
-      ))}
-      <Box>
-        <Button variant="outlined" onClick={() => navigator.pop()}>
-          Voltar
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 export const standInPushTargetPages: PushTargetPages = {
   chatRoom: (args) => <ChatRoomPage {...args} />,
-  driverTripExecution: (tripId) => <StandInPage testId="push-target-driver-trip-execution" title="Viagem em andamento" lines={[`Viagem ${tripId}`]} />,
-  passengerTripExecution: (booking) => (
-    <StandInPage testId="push-target-passenger-trip-execution" title="Sua viagem" lines={[`Reserva ${booking.id}`, `Viagem ${booking.tripId}`]} />
-  ),
-  driverTrips: () => <StandInPage testId="push-target-driver-trips" title="Viagens" lines={[]} />,
+  driverTripExecution: (tripId) => <DriverTripExecutionPage tripId={tripId} />,
+  passengerTripExecution: (booking) => <PassengerTripExecutionPage booking={booking} />,
+  driverTrips: () => <DriverTripsPage />,
   myTrips: () => <MyTripsPage />,
 };

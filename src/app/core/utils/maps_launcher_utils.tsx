@@ -10,7 +10,7 @@ export interface MapPoint {
 }
 
 /** Shortest decimal form with at least one decimal: 10 → "10.0". */
-function coordinate(value: number): string {
+export function coordinate(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 

@@ -7,11 +7,20 @@ export type Unlisten = () => void;
  * phone, the page becoming visible again in the browser.
  */
 export function onAppResumed(onResumed: () => void): Unlisten {
+  return onAppEvent('resume', 'visible', onResumed);
+}
+
+/** Calls `onPaused` each time the app goes to the background (the page hidden, in the browser). */
+export function onAppPaused(onPaused: () => void): Unlisten {
+  return onAppEvent('pause', 'hidden', onPaused);
+}
+
+function onAppEvent(event: 'resume' | 'pause', visibility: DocumentVisibilityState, onResumed: () => void): Unlisten {
   if (Capacitor.isNativePlatform()) {
     let removed = false;
     let remove: (() => void) | null = null;
     void import('@capacitor/app').then(({ App }) =>
-      App.addListener('resume', onResumed).then((handle) => {
+      App.addListener(event as 'resume', onResumed).then((handle) => {
         if (removed) void handle.remove();
         else remove = () => void handle.remove();
       }),
@@ -22,7 +31,7 @@ export function onAppResumed(onResumed: () => void): Unlisten {
     };
   }
   const onVisibility = () => {
-    if (document.visibilityState === 'visible') onResumed();
+    if (document.visibilityState === visibility) onResumed();
   };
   document.addEventListener('visibilitychange', onVisibility);
   return () => document.removeEventListener('visibilitychange', onVisibility);

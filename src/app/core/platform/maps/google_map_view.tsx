@@ -1,12 +1,62 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { devicePosition } from './device_position';
-import type { CameraUpdate, LatLng, MapController, MapViewProps } from './map_types';
+import type { CameraUpdate, LatLng, MapController, MapMarker, MapViewProps } from './map_types';
 
 /* The Maps JavaScript API has no types installed here; only what this file touches is declared. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Google = any;
 
 let loading: Promise<Google> | null = null;
+
+/** The rules of a JSON style; an unreadable style draws the default map. */
+function parseStyle(styleJson: string | undefined): unknown[] | undefined {
+  if (!styleJson) return undefined;
+  try {
+    const rules: unknown = JSON.parse(styleJson);
+    return Array.isArray(rules) ? rules : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Plain markers cannot turn their image, so a turned image is an overlay of its own.
+let RotatedImage: Google = null;
+function rotatedImageClass(google: Google): Google {
+  if (RotatedImage) return RotatedImage;
+  RotatedImage = class extends google.maps.OverlayView {
+    private img: HTMLImageElement | null = null;
+    constructor(private readonly marker: MapMarker) {
+      super();
+    }
+    onAdd(): void {
+      const { icon } = this.marker;
+      const img = document.createElement('img');
+      img.src = icon!.url;
+      img.alt = '';
+      img.style.cssText = `position:absolute;width:${icon!.width}px;height:${icon!.height}px;pointer-events:none;`;
+      img.dataset.markerId = this.marker.id;
+      this.img = img;
+      this.getPanes().overlayImage.appendChild(img);
+    }
+    draw(): void {
+      const img = this.img;
+      const projection = this.getProjection();
+      if (!img || !projection) return;
+      const { icon, position, anchor = { x: 0.5, y: 1 }, rotation = 0, zIndex } = this.marker;
+      const p = projection.fromLatLngToDivPixel(new google.maps.LatLng(position.latitude, position.longitude));
+      img.style.left = `${p.x - icon!.width * anchor.x}px`;
+      img.style.top = `${p.y - icon!.height * anchor.y}px`;
+      img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+      img.style.transform = `rotate(${rotation}deg)`;
+      if (zIndex !== undefined) img.style.zIndex = String(zIndex);
+    }
+    onRemove(): void {
+      this.img?.remove();
+      this.img = null;
+    }
+  };
+  return RotatedImage;
+}
 
 /** Loads the Maps JavaScript API once, only when a key is configured. */
 function loadGoogleMaps(apiKey: string): Promise<Google> {
@@ -57,7 +107,7 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
     void loadGoogleMaps(props.apiKey)
       .then((google) => {
         if (!alive || !element.current) return;
-        const { initialCamera, gesturesEnabled = true, compassEnabled = true } = propsRef.current;
+        const { initialCamera, gesturesEnabled = true, compassEnabled = true, zoomControlsEnabled = false, styleJson } = propsRef.current;
         const created = new google.maps.Map(element.current, {
           center: { lat: initialCamera.target.latitude, lng: initialCamera.target.longitude },
           zoom: initialCamera.zoom,
@@ -66,6 +116,8 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
           mapTypeId: 'roadmap',
           disableDefaultUI: true,
           rotateControl: compassEnabled,
+          zoomControl: zoomControlsEnabled,
+          styles: parseStyle(styleJson),
           gestureHandling: gesturesEnabled ? 'greedy' : 'none',
           clickableIcons: false,
         });
@@ -114,6 +166,13 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
     for (const item of drawn.current) item.setMap(null);
     drawn.current = [];
     for (const m of propsRef.current.markers ?? []) {
+      if (m.icon && (m.rotation || m.anchor)) {
+        const Overlay = rotatedImageClass(google);
+        const overlay = new Overlay(m);
+        overlay.setMap(created);
+        drawn.current.push(overlay);
+        continue;
+      }
       const marker = new google.maps.Marker({
         map: created,
         position: { lat: m.position.latitude, lng: m.position.longitude },
@@ -167,5 +226,6 @@ export function GoogleMapView(props: MapViewProps & { apiKey: string }): ReactNo
     if (google?.maps && map.current) draw(google);
   }, [props.markers, props.polylines]);
 
-  return <div ref={element} style={{ position: 'absolute', inset: 0 }} />;
+  // The map's own toolbar (open in a maps app) exists only in the native map; the web map has none.
+  return <div ref={element} style={{ position: 'absolute', inset: 0 }} onPointerDownCapture={() => propsRef.current.onTouchDown?.()} />;
 }

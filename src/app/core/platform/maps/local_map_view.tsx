@@ -6,6 +6,19 @@ import { fitBounds, fromScreen, project, toScreen, unproject } from './mercator'
 
 const animationMs = 400;
 
+/** The colours of a JSON style the local drawing can use: the land and the water. */
+export function localStyleColours(styleJson: string | undefined): { land?: string; water?: string } {
+  if (!styleJson) return {};
+  try {
+    const rules = JSON.parse(styleJson) as { featureType?: string; elementType?: string; stylers?: { color?: string }[] }[];
+    const colour = (feature: string) =>
+      rules.find((r) => r.featureType === feature && (r.elementType ?? 'geometry') === 'geometry')?.stylers?.find((x) => x.color)?.color;
+    return { land: colour('landscape'), water: colour('water') };
+  } catch {
+    return {};
+  }
+}
+
 /**
  * The map of the browser build and tests: the bundled places drawn over a plain Web Mercator
  * projection, without tiles. It pans, zooms and animates like the real map, which is enough to
@@ -108,6 +121,7 @@ export function LocalMapView(props: MapViewProps): ReactNode {
   }, []);
 
   const gestures = props.gesturesEnabled ?? true;
+  const colours = useMemo(() => localStyleColours(props.styleJson), [props.styleJson]);
   const { width, height } = size;
   const at = (lat: number, lng: number) => toScreen({ latitude: lat, longitude: lng }, camera.target, camera.zoom, width, height);
 
@@ -133,8 +147,9 @@ export function LocalMapView(props: MapViewProps): ReactNode {
     <div
       ref={box}
       data-testid="local-map"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#DCEBF5', touchAction: 'none', cursor: gestures ? 'grab' : 'default' }}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: colours.water ?? '#DCEBF5', touchAction: 'none', cursor: gestures ? 'grab' : 'default' }}
       onPointerDown={(e) => {
+        props.onTouchDown?.();
         if (!gestures) return;
         drag.current = { x: e.clientX, y: e.clientY, moved: false };
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
@@ -172,7 +187,7 @@ export function LocalMapView(props: MapViewProps): ReactNode {
       }}
     >
       <svg width={width} height={height} style={{ display: 'block' }} aria-hidden>
-        {outline && <polygon points={outline} fill="#F3F1EA" stroke="#C9C3B3" strokeWidth={1.5} />}
+        {outline && <polygon points={outline} fill={colours.land ?? '#F3F1EA'} stroke="#C9C3B3" strokeWidth={1.5} />}
         {features?.places.map((p) => {
           const s = at(p.lat, p.lng);
           if (s.x < -50 || s.y < -50 || s.x > width + 50 || s.y > height + 50) return null;
@@ -218,9 +233,20 @@ export function LocalMapView(props: MapViewProps): ReactNode {
           const s = at(m.position.latitude, m.position.longitude);
           const info = [m.title, m.snippet].filter(Boolean).join('\n');
           return (
-            <g key={m.id} data-testid={`map-marker-${m.id}`} transform={`translate(${s.x},${s.y})`}>
+            <g
+              key={m.id}
+              data-testid={`map-marker-${m.id}`}
+              data-rotation={m.rotation}
+              transform={`translate(${s.x},${s.y})${m.rotation ? ` rotate(${m.rotation})` : ''}`}
+            >
               {m.icon ? (
-                <image href={m.icon.url} x={-m.icon.width / 2} y={-m.icon.height} width={m.icon.width} height={m.icon.height} />
+                <image
+                  href={m.icon.url}
+                  x={-m.icon.width * (m.anchor?.x ?? 0.5)}
+                  y={-m.icon.height * (m.anchor?.y ?? 1)}
+                  width={m.icon.width}
+                  height={m.icon.height}
+                />
               ) : (
                 <path d="M0,0 C-2,-8 -10,-12 -10,-20 A10,10 0 1 1 10,-20 C10,-12 2,-8 0,0 Z" fill={m.color ?? '#EF4444'} stroke="#fff" strokeWidth={1.5} />
               )}

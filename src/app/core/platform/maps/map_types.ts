@@ -15,8 +15,12 @@ export interface MapMarker {
   snippet?: string;
   /** CSS colour of the standard pin. */
   color?: string;
-  /** An image in place of the pin (any address an <img> takes), anchored at its bottom centre. */
+  /** An image in place of the pin (any address an <img> takes), anchored at its bottom centre unless `anchor` says otherwise. */
   icon?: { url: string; width: number; height: number };
+  /** Where the image sits on the position, as fractions of its width and height; (0.5, 1) by default. */
+  anchor?: { x: number; y: number };
+  /** Degrees clockwise from north the image is turned by, about its anchor. */
+  rotation?: number;
   /** A higher one is drawn above. */
   zIndex?: number;
 }
@@ -52,6 +56,12 @@ export interface MapViewProps {
   /** Pan, zoom, rotate and tilt gestures. */
   gesturesEnabled?: boolean;
   compassEnabled?: boolean;
+  /** The map's own shortcut buttons to open the place in a maps app (only where the map has them). */
+  mapToolbarEnabled?: boolean;
+  /** The + and - buttons. Off by default. */
+  zoomControlsEnabled?: boolean;
+  /** A style in the maps' JSON styling format (a list of feature, element and stylers rules). */
+  styleJson?: string;
   /** Shows the device's own position (when the app may read it). */
   myLocationEnabled?: boolean;
   onMapCreated?: (controller: MapController) => void;
@@ -59,4 +69,6 @@ export interface MapViewProps {
   onCameraMove?: (position: CameraPosition) => void;
   onCameraIdle?: () => void;
   onTap?: (point: LatLng) => void;
+  /** A finger (or the pointer) goes down on the map, before any gesture. */
+  onTouchDown?: () => void;
 }

@@ -8,18 +8,17 @@ import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
 export const TabStandIn = lazyPage(() => import('./widgets/tab_stand_in'), 'TabStandIn');
 const DriverCreateTripPage = lazyPage(() => import('../../driver_create_trip/presentation/pages/driver_create_trip_page'), 'DriverCreateTripPage');
-// Until the driver panel lands: the driver's trips, each opening its detail page.
 const DriverTripSearchPage = lazyPage(() => import('../../driver_trip_search/presentation/pages/driver_trip_search_page'), 'DriverTripSearchPage');
 const DriverEarningsPage = lazyPage(() => import('../../driver_earnings/presentation/pages/driver_earnings_page'), 'DriverEarningsPage');
-const DriverTripsStandIn = lazyPage(() => import('./driver_trips_stand_in'), 'DriverTripsStandIn');
+const DriverTripsPage = lazyPage(() => import('../../driver_trips/presentation/pages/driver_trips_page'), 'DriverTripsPage');
 
 /** Every tab page's code, fetched with the shell's. */
-export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsStandIn, DriverTripSearchPage, DriverEarningsPage];
+export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsPage, DriverTripSearchPage, DriverEarningsPage];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {
   return [
-    <DriverTripsStandIn key="trips" />, // DriverTripsPage
+    <DriverTripsPage key="trips" />,
     <DriverTripSearchPage key="search" />,
     <DriverCreateTripPage key="create" />,
     <DriverEarningsPage key="earnings" />,

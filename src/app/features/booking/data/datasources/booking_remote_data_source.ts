@@ -5,8 +5,9 @@ import { BookingModel } from '../models/booking_model';
 
 export const CANCEL_SUCCESS_TEXT = 'Solicitação cancelada com sucesso.';
 
+// The trip comes with its stops, so a request's pickup and drop-off can be matched to one of them.
 const PENDING_SELECT =
-  '*, trips(*), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
+  '*, trips(*, trip_waypoints(*)), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
 
 /** A backend database error as supabase-js hands it over: it is thrown as it is. */
 export interface PostgrestLikeError {
@@ -107,16 +108,17 @@ export class BookingRemoteDataSourceImpl extends BookingRemoteDataSource {
   }
 
   async getDriverPendingBookings(): Promise<BookingModel[]> {
-    const { data: session } = await this.client.auth.getSession();
-    const userId = session.session?.user.id;
-    if (!userId) throw new ServerException('Usuário não autenticado.');
     try {
+      const { data: session } = await this.client.auth.getSession();
+      const userId = session.session?.user.id;
+      if (!userId) throw new ServerException('Usuário não autenticado.');
       const { data, error } = await this.client
         .from('bookings')
         .select(PENDING_SELECT)
         .eq('driver_id', userId)
         .eq('status', 'pending')
-        .order('created_at', { ascending: false });
+        .order('created_at', { ascending: false })
+        .order('order', { referencedTable: 'trips.trip_waypoints', ascending: true });
       if (error) throw error;
       return ((data ?? []) as Row[]).map((row) => BookingModel.fromMap(row));
     } catch (error) {

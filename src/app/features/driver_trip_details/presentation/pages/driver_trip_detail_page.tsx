@@ -8,7 +8,6 @@ import { currentUserId } from '../../../../core/backend/supabase_client';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { showBottomSheet } from '../../../../core/navigation/overlays';
 import { sl } from '../../../../core/services/service_locator';
-import { standInPushTargetPages } from '../../../../core/services/push_target_pages';
 import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { LocationHelper } from '../../../../core/utils/location_helper';
@@ -32,6 +31,7 @@ import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_p
 
 const DriverEditTripPage = lazyPage(() => import('./driver_edit_trip_page'), 'DriverEditTripPage');
 const TripRouteMapPage = lazyPage(() => import('./trip_route_map_page'), 'TripRouteMapPage');
+const DriverTripExecutionPage = lazyPage(() => import('../../../trip_execution/presentation/pages/driver_trip_execution_page'), 'DriverTripExecutionPage');
 
 /** The driver's own trip: earnings, data, route, confirmed passengers and the live-trip entry. */
 export function DriverTripDetailPage(props: { trip: TripEntity }): ReactNode {
@@ -158,7 +158,7 @@ function ActionFooter(props: { trip: TripEntity }): ReactNode {
       TarviSnackBar.show('Ative o GPS e conceda a permissão de localização para iniciar a viagem.', TarviSnackBarType.error, 4000);
       return;
     }
-    void navigator.push(standInPushTargetPages.driverTripExecution(props.trip.id ?? ''));
+    void navigator.push(<DriverTripExecutionPage tripId={props.trip.id ?? ''} />);
   };
   return (
     <Box sx={{ p: 2, bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.outline}` }}>

@@ -32,13 +32,12 @@ import { UserRatingBadge } from '../../../../core/widgets/user_rating_badge';
 import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
 import { Authenticated, ProfileIncomplete } from '../../../auth/presentation/cubit/auth_state';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
-import type { BookingModel } from '../../../booking/data/models/booking_model';
 import { BookingCubit } from '../../../booking/presentation/cubit/booking_cubit';
 import { BookingCancelled, BookingError } from '../../../booking/presentation/cubit/booking_state';
 import { PaymentCountdownWidget } from '../widgets/payment_countdown_widget';
 import { BookingLocationsCard } from '../widgets/booking_locations_card';
 import { lazyComponent } from '../../../../core/navigation/lazy_page';
-import { PassengerTripRatingPage } from './later_pages_stand_ins';
+import { PassengerTripExecutionPage, PassengerTripRatingPage } from '../../../passenger_trip_execution/presentation/pages/passenger_trip_pages';
 import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
 import { cardDay, detailBadge, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
 
@@ -270,7 +269,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
               <Typography sx={{ fontWeight: 700 }}>{booking.destinationName}</Typography>
             </Box>
             {showsLiveTripOnDetail(status, tripStatus, reference, now) && (
-              <Box role="button" onClick={() => void navigator.push(standInPushTargetPages.passengerTripExecution(booking as BookingModel))} sx={{ bgcolor: AppColors.orange, color: '#fff', borderRadius: 2, p: 1.5, textAlign: 'center', cursor: 'pointer', whiteSpace: 'pre-line', fontSize: 12, fontWeight: 700 }}>
+              <Box role="button" onClick={() => void navigator.push(<PassengerTripExecutionPage booking={booking} />)} sx={{ bgcolor: AppColors.orange, color: '#fff', borderRadius: 2, p: 1.5, textAlign: 'center', cursor: 'pointer', whiteSpace: 'pre-line', fontSize: 12, fontWeight: 700 }}>
                 <DirectionsCar />
                 {'\nAcompanhar\nViagem'}
               </Box>
@@ -400,7 +399,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
               sx={{ bgcolor: '#F59E0B' }}
               onClick={() =>
                 void navigator.push(
-                  <PassengerTripRatingPage tripId={booking.tripId} bookingId={booking.id ?? ''} driverId={booking.driverId} passengerId={booking.passengerId} driverName={driverName} driverPhotoUrl={driverPicture} driverRating={driver?.ratingAverage ?? 0} />,
+                  <PassengerTripRatingPage tripId={booking.tripId} bookingId={booking.id ?? ''} driverId={booking.driverId} reviewerId={booking.passengerId} driverName={driverName} driverPhotoUrl={driverPicture} driverRating={driver?.ratingAverage ?? 0} />,
                 )
               }
             >

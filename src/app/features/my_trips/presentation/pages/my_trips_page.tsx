@@ -14,7 +14,6 @@ import { ptBR } from 'date-fns/locale';
 import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
-import { standInPushTargetPages } from '../../../../core/services/push_target_pages';
 import { useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
@@ -22,9 +21,8 @@ import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinne
 import { showDateRangePickerDialog } from '../../../../core/widgets/date_range_picker';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
-import { PassengerTripRatingPage } from './later_pages_stand_ins';
+import { PassengerTripExecutionPage, PassengerTripRatingPage } from '../../../passenger_trip_execution/presentation/pages/passenger_trip_pages';
 import type { BookingEntity } from '../../../booking/domain/entities/booking_entity';
-import { BookingModel } from '../../../booking/data/models/booking_model';
 import { MyTripsCubit } from '../cubit/my_trips_cubit';
 import { MyTripsError, MyTripsSuccess } from '../cubit/my_trips_state';
 import { cardBadge, cardDay, showsLiveTripOnCard, showsRating, tabBookings, type DayRange, type TabIndex } from './my_trips_rules';
@@ -129,7 +127,7 @@ export function MyTripsPage(): ReactNode {
         tripId={b.tripId}
         bookingId={b.id ?? ''}
         driverId={b.driverId}
-        passengerId={b.passengerId}
+        reviewerId={b.passengerId}
         driverName={b.driver?.fullName ?? 'Motorista'}
         driverPhotoUrl={b.driver ? ProfileImageHelper.getFullProfileUrl(b.driver.profilePictureUrl, { updatedAt: b.driver.updatedAt }) : undefined}
         driverRating={b.driver?.ratingAverage ?? 0}
@@ -174,7 +172,7 @@ export function MyTripsPage(): ReactNode {
               key={b.id ?? `${b.tripId}-${b.createdAt?.getTime()}`}
               booking={b}
               onOpen={() => void navigator.push(<BookingDetailPage booking={b} />, { name: 'BookingDetailPage' })}
-              onLive={() => void navigator.push(standInPushTargetPages.passengerTripExecution(b as BookingModel))}
+              onLive={() => void navigator.push(<PassengerTripExecutionPage booking={b} />)}
               onRate={() => void rate(b)}
             />
           ))

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
+
+// Three phones: the driver runs the trip on the live-trip page (positions emulated and moved) while
+// the trip's two passengers follow it: the waiting page, the code, the car moving, boarding by the
+// code read off each passenger's page, the hold to finish, the late offer and the rating.
+const { url: backendUrl, serviceKey } = e2eBackend();
+const nodeClient = (key: string) =>
+  createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
+const admin = () => nodeClient(serviceKey);
+
+const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
+const password = 'senha-e2e-123';
+
+async function makeUser(role: 'driver' | 'passenger', name: string) {
+  const email = `live-${role}-${randomUUID().slice(0, 8)}@example.com`;
+  const created = await admin().auth.admin.createUser({ email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {} });
+  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
+  const id = created.data.user.id;
+  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
+  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
+  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
+  return { id, email };
+}
+
+async function openApp(context: BrowserContext, user: { id: string; email: string }, role: 'driver' | 'passenger' = 'passenger'): Promise<Page> {
+  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(appUrl('configured'));
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByTestId(`${role}-shell`).waitFor();
+  return page;
+}
+
+type Point = { latitude: number; longitude: number };
+/** A point `f` of the way from `a` to `b`. */
+const along = (a: Point, b: Point, f: number): Point => ({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f });
+
+/** The driver's phone is somewhere else; its page uploads a fix at most every 4 s. */
+async function driveTo(context: BrowserContext, page: Page, at: Point, settleMs = 400) {
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.waitForTimeout(settleMs);
+}
+
+async function slide(page: Page) {
+  const track = await page.getByTestId('slide-to-confirm').boundingBox();
+  const box = await page.getByTestId('slide-thumb').boundingBox();
+  if (!box || !track) throw new Error('controle de deslizar não encontrado');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 10, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function hold(page: Page, target: Locator, ms: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('botão não encontrado');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The driver types a passenger's code into that passenger's card. */
+async function typeCode(page: Page, bookingId: string, code: string) {
+  const card = page.getByTestId(`passenger-card-${bookingId}`);
+  await card.getByLabel('Código do passageiro').fill(code);
+  await card.getByRole('button', { name: 'Confirmar' }).tap();
+  await card.getByText('VERIFICADO').waitFor();
+}
+
+/** From "Minhas Viagens", the booking's detail, then its "Acompanhar Viagem". */
+async function followFromDetail(page: Page): Promise<Locator> {
+  await page.getByText('Minhas Viagens').last().click();
+  await page.getByTestId('my-trip-card').first().click();
+  await page.getByTestId('booking-detail-page').waitFor();
+  await page.getByRole('button', { name: /Acompanhar\s+Viagem/ }).click();
+  const live = page.getByTestId('passenger-trip-execution');
+  await live.getByTestId('live-header').waitFor();
+  return live;
+}
+
+const header = (live: Locator) => live.getByTestId('live-header').textContent();
+const title = (live: Locator) => live.getByRole('heading', { level: 1 }).textContent();
+const carAt = (live: Locator) => live.getByTestId('map-marker-driver_car').getAttribute('transform');
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('passenger live trip', () => {
+  it('waiting, the start, the car coming, boarding by the code, the hold to finish, the late offer and the ratings', async () => {
+    const driver = await makeUser('driver', 'Diego Motorista');
+    const ana = await makeUser('passenger', 'Ana Passageira');
+    const bia = await makeUser('passenger', 'Bia Passageira');
+    await admin().from('vehicles').insert({ driver_id: driver.id, model: 'Onix', plate: 'BRA2E19', status: 'approved', is_active: true, total_seats: 4 });
+    const ORIGIN = { latitude: -22.9099, longitude: -47.0626 };
+    const DEST = { latitude: -23.5505, longitude: -46.6333 };
+    const ANA_DROP = { latitude: -23.5614, longitude: -46.6559 };
+    // Ana's pickup is the nearer one: the driver goes to her first.
+    const pickups = [{ latitude: -22.9037, longitude: -47.0586 }, { latitude: -22.8984, longitude: -47.0539 }];
+    const { data: trip, error } = await admin()
+      .from('trips')
+      .insert({
+        driver_id: driver.id, departure_time: new Date(Date.now() + 30 * 60_000).toISOString(), available_seats: 2, status: 'scheduled',
+        origin_name: 'Campinas, SP', origin_lat: ORIGIN.latitude, origin_lng: ORIGIN.longitude, destination_name: 'São Paulo, SP', destination_lat: DEST.latitude, destination_lng: DEST.longitude, price: 45,
+      })
+      .select('id')
+      .single();
+    if (error || !trip) throw new Error(error?.message);
+    const drops = [
+      { ...ANA_DROP, address: 'Av. Paulista, 1578 - Bela Vista' },
+      { ...DEST, address: 'São Paulo, SP' },
+    ];
+    const ids: string[] = [];
+    for (const [i, who] of [ana, bia].entries()) {
+      const { data, error: e } = await admin()
+        .from('bookings')
+        .insert({
+          trip_id: trip.id, passenger_id: who.id, driver_id: driver.id, status: 'confirmed', payment_status: 'paid', payment_method_id: 'pix', total_price: 45,
+          origin_name: 'Campinas, SP', destination_name: 'São Paulo, SP', pickup_lat: pickups[i].latitude, pickup_lng: pickups[i].longitude,
+          pickup_address: i === 0 ? 'R. Barão de Jaguara, 1100 - Centro' : 'Av. Norte-Sul, 1000 - Cambuí',
+          dropoff_address: drops[i].address, dropoff_lat: drops[i].latitude, dropoff_lng: drops[i].longitude, seats: 1,
+        })
+        .select('id')
+        .single();
+      if (e || !data) throw new Error(e?.message);
+      ids.push(data.id);
+    }
+    const [anaBooking, biaBooking] = ids;
+
+    const driverContext = await phoneContext(browser);
+    await driverContext.grantPermissions(['geolocation']);
+    await driverContext.setGeolocation({ ...ORIGIN, accuracy: 8 });
+    const driverPage = await openApp(driverContext, driver, 'driver');
+    const anaPage = await openApp(await phoneContext(browser), ana);
+    const biaContext = await phoneContext(browser);
+    await biaContext.clock.install();
+    const biaPage = await openApp(biaContext, bia);
+    const anaLive = await followFromDetail(anaPage);
+    const biaLive = await followFromDetail(biaPage);
+
+    // Before the start.
+    expect(await title(anaLive)).toBe('Detalhes da Viagem');
+    expect(await header(anaLive)).toBe('Aguardando início da viagem');
+    await anaLive.getByText('O seu código de segurança ficará disponível assim que o motorista iniciar a viagem.').waitFor();
+    await anaLive.getByText('O mapa ficará disponível assim que o motorista iniciar a viagem.').waitFor();
+    await anaLive.getByText('BRA2E19').waitFor();
+    await keepScreenshot(anaPage, 'passenger_live_waiting');
+
+    // The driver starts at the origin.
+    await driverPage.getByRole('tab', { name: /Minhas Viagens/ }).tap();
+    await driverPage.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'São Paulo' }).tap();
+    await driverPage.getByRole('button', { name: 'INICIAR VIAGEM' }).tap();
+    await driverPage.getByText('Dashboard da Viagem').waitFor();
+    await driverPage.waitForTimeout(1600);
+    await slide(driverPage);
+    await driverPage.getByText('Viagem em andamento').waitFor({ timeout: 15_000 });
+    await expect.poll(() => title(anaLive), { timeout: 15_000 }).toBe('Viagem em andamento');
+    await expect.poll(() => header(anaLive), { timeout: 15_000 }).toBe('O motorista está indo ao seu encontro');
+    await expect.poll(() => header(biaLive), { timeout: 15_000 }).toBe('O motorista está buscando outros passageiros');
+    const anaCode = (await anaLive.getByTestId('pin-digits').textContent()) ?? '';
+    expect(anaCode).toMatch(/^\d{4}$/);
+    await anaLive.getByRole('button', { name: 'Ligar para o motorista' }).waitFor();
+
+    // The car glides towards Ana's pickup as the driver moves.
+    await anaLive.getByTestId('map-marker-driver_car').waitFor({ timeout: 15_000 });
+    const before = await carAt(anaLive);
+    await driveTo(driverContext, driverPage, along(ORIGIN, pickups[0], 0.5));
+    await expect.poll(() => carAt(anaLive), { timeout: 15_000 }).not.toBe(before);
+    await keepScreenshot(anaPage, 'passenger_live_car_moving');
+    const halfway = await carAt(anaLive);
+    await driverPage.waitForTimeout(4200);
+    await driveTo(driverContext, driverPage, along(ORIGIN, pickups[0], 0.95));
+    await expect.poll(() => carAt(anaLive), { timeout: 15_000 }).not.toBe(halfway);
+    await anaLive.getByText('O motorista está chegando! Fique pronto para embarcar.').waitFor({ timeout: 15_000 });
+    await pause(1900); // the glide comes to rest on the fix
+    await keepScreenshot(anaPage, 'passenger_live_arriving');
+    await keepScreenshot(driverPage, 'passenger_live_driver_started');
+
+    // The driver types the code read off each passenger's page.
+    await typeCode(driverPage, anaBooking, anaCode);
+    await anaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
+    expect(await anaLive.getByRole('button', { name: 'Ligar para o motorista' }).count()).toBe(0);
+    expect(await anaLive.getByRole('button', { name: 'Conversar com o motorista' }).count()).toBe(0);
+    await expect.poll(() => header(biaLive), { timeout: 15_000 }).toBe('O motorista está indo ao seu encontro');
+    await driveTo(driverContext, driverPage, pickups[1]);
+    await typeCode(driverPage, biaBooking, (await biaLive.getByTestId('pin-digits').textContent()) ?? '');
+    await biaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
+    await expect.poll(() => header(anaLive), { timeout: 15_000 }).toBe('A caminho do destino...');
+    await keepScreenshot(anaPage, 'passenger_live_boarded');
+
+    // Near Ana's drop-off both arrivals are noticed; the driver confirms only Ana's.
+    for (const f of [0.3, 0.6, 0.9]) await driveTo(driverContext, driverPage, along(pickups[1], ANA_DROP, f));
+    await driveTo(driverContext, driverPage, { latitude: ANA_DROP.latitude + 0.005, longitude: ANA_DROP.longitude });
+    const anaCard = driverPage.getByTestId(`passenger-card-${anaBooking}`);
+    await anaCard.getByTestId('hold-dropoff').waitFor({ timeout: 20_000 });
+    await hold(driverPage, anaCard.getByTestId('hold-dropoff'), 1000);
+    const finishHold = anaLive.getByTestId('hold-to-finish');
+    await finishHold.waitFor({ timeout: 15_000 });
+    await keepScreenshot(anaPage, 'passenger_live_hold');
+    await hold(anaPage, finishHold, 1100);
+    await anaPage.getByText('Viagem finalizada!').waitFor({ timeout: 15_000 });
+    await keepScreenshot(anaPage, 'passenger_live_finished');
+    await anaPage.getByText('Como foi sua viagem?').waitFor({ timeout: 15_000 });
+    await anaPage.getByRole('button', { name: '5 estrelas' }).click();
+    await anaPage.getByRole('button', { name: 'Pontual' }).click();
+    await keepScreenshot(anaPage, 'passenger_live_rating');
+    await anaPage.getByRole('button', { name: 'Confirmar Avaliação' }).click();
+    await anaPage.getByText('Avaliação enviada com sucesso!').waitFor();
+    await expect.poll(() => anaPage.locator('[data-route]').count()).toBe(1);
+    await anaPage.getByTestId('passenger-shell').waitFor();
+    const { data: reviews } = await admin().from('trip_reviews').select('reviewer_id, reviewed_id, rating, tags').eq('trip_id', trip.id);
+    expect(reviews).toEqual([{ reviewer_id: ana.id, reviewed_id: driver.id, rating: 5, tags: ['Pontual'] }]);
+
+    // Bia: the driver never confirms her drop-off; five minutes after the arrival her page offers it.
+    await expect.poll(async () => (await admin().from('bookings').select('arrived_at_dropoff').eq('id', biaBooking).single()).data?.arrived_at_dropoff, { timeout: 15_000 }).toBeTruthy();
+    expect(await biaLive.getByText('Confirmar Desembarque').count()).toBe(0);
+    await biaPage.clock.fastForward('05:01');
+    await biaLive.getByRole('button', { name: 'Confirmar Desembarque' }).waitFor({ timeout: 15_000 });
+    await keepScreenshot(biaPage, 'passenger_live_offer');
+    await biaLive.getByRole('button', { name: 'Confirmar Desembarque' }).click();
+    await biaPage.getByText('Viagem finalizada!').waitFor({ timeout: 15_000 });
+    await biaPage.clock.fastForward(3000);
+    await biaPage.getByText('Como foi sua viagem?').waitFor({ timeout: 15_000 });
+    await biaPage.getByRole('button', { name: 'Pontual' }).click();
+    await biaPage.getByRole('button', { name: 'Confirmar Avaliação' }).click();
+    await expect.poll(() => biaPage.locator('[data-route]').count(), { timeout: 15_000 }).toBe(1);
+    const { data: bookings } = await admin().from('bookings').select('id, status, completion_method').in('id', ids);
+    expect(Object.fromEntries((bookings ?? []).map((b) => [b.id, [b.status, b.completion_method]]))).toEqual({
+      [anaBooking]: ['completed', 'passenger'],
+      [biaBooking]: ['completed', 'passenger'],
+    });
+
+    // Everyone is off: the driver's finish is open.
+    await driveTo(driverContext, driverPage, DEST);
+    await driverPage.getByText('SEGURE PARA FINALIZAR').waitFor({ timeout: 15_000 });
+    await hold(driverPage, driverPage.getByTestId('hold-to-finish'), 1800);
+    await driverPage.getByText('Viagem Concluída!').first().waitFor({ timeout: 15_000 });
+    await keepScreenshot(driverPage, 'passenger_live_driver_finished');
+  });
+});
