@@ -36,3 +36,17 @@ export async function demoIds(db: Db): Promise<{ driverId: string; passengerId: 
   );
   return rows[0] ? { driverId: rows[0].driver_id, passengerId: rows[0].passenger_id } : null;
 }
+
+/** The id of the `table` profile whose account has `email`; null until that profile exists. */
+export async function profileIdOf(db: Db, table: 'driver_profile' | 'passenger_profile', email: string): Promise<string | null> {
+  const { rows } = await db.query<{ id: string }>(
+    `select p.id from public.${table} p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
+    [email],
+  );
+  return rows[0]?.id ?? null;
+}
+
+/** The demo driver's profile id, once another block has created it. */
+export function demoDriverId(db: Db): Promise<string | null> {
+  return profileIdOf(db, 'driver_profile', demoLogins().driver.email);
+}
