@@ -14,6 +14,7 @@ import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
@@ -26,7 +27,6 @@ import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_st
 import { cpfMask, mobileMask } from '../utils/input_mask';
 import { ProfilePictureSession } from '../utils/profile_picture_session';
 import { BirthDateField, CpfField, MobileField } from '../widgets/personal_data_fields';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
 
 /** Personal data and picture of the active role's profile; closes with true after a save. */
 export function EditProfilePage(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
@@ -129,7 +129,7 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
   const picture = preview ?? fullProfileUrl(profile);
   return (
     <Box data-testid="edit-profile-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar title="Editar Perfil" onBack={() => navigator.pop()} />
+      <PageAppBar title="Editar Perfil" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <Box sx={{ position: 'relative', width: 120, height: 120 }}>
