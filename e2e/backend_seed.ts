@@ -69,3 +69,9 @@ export async function signIn(context: BrowserContext, user: TestUser, role: Role
 export async function seedTrip(row: Record<string, unknown>, what = 'viagem'): Promise<{ id: string }> {
   return must(await admin.from('trips').insert(row).select('id').single(), what) as { id: string };
 }
+
+/** What publishing asks of a driver: an approved car of five seats and an approved licence. */
+export async function approveForPublishing(driverId: string, car: { plate: string; color: string }): Promise<void> {
+  must(await admin.from('vehicles').insert({ driver_id: driverId, model: 'Spin', plate: car.plate, color: car.color, status: 'approved', is_active: true, total_seats: 5 }), 'veículo');
+  must(await admin.from('driver_documents').insert({ driver_id: driverId, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }), 'CNH');
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
-import { admin, must, seedTrip, signIn, userMaker } from './backend_seed';
+import { admin, approveForPublishing, must, seedTrip, signIn, userMaker } from './backend_seed';
 import { keepScreenshot, launch, phoneContext } from './browser';
 import { brasiliaDay, chooseSearchCity, pickDay, pickPlace } from './form_steps';
 import { pullDown } from './touch';
@@ -9,11 +9,11 @@ import { pullDown } from './touch';
 // A passenger asks for a route; the driver sees the demand grow, answers three identical requests
 // with a new trip, compares a competitor's trip and follows the earnings panel.
 const makeUser = userMaker('demanda');
+
 /** A driver who may publish: an approved car and licence. */
 async function makePublishingDriver(name: string) {
   const d = await makeUser('driver', name);
-  must(await admin.from('vehicles').insert({ driver_id: d.id, model: 'Spin', plate: `DEM${randomUUID().slice(0, 4).toUpperCase()}`, color: 'Prata', status: 'approved', is_active: true, total_seats: 5 }), 'veículo');
-  must(await admin.from('driver_documents').insert({ driver_id: d.id, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }), 'CNH');
+  await approveForPublishing(d.id, { plate: `DEM${randomUUID().slice(0, 4).toUpperCase()}`, color: 'Prata' });
   return d;
 }
 

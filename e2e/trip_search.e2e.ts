@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { admin, E2E_PASSWORD as password, signIn } from './backend_seed';
+import { admin, approveForPublishing, E2E_PASSWORD as password, must, signIn } from './backend_seed';
 import { keepScreenshot, launch, phoneContext } from './browser';
 import { brasiliaDay, chooseSearchCity, chooseWizardCity, pickDay, pickPlace } from './form_steps';
 
@@ -11,12 +11,8 @@ async function makeDriver() {
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: { account_origin: 'driver_form' } });
   if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
   const id = created.data.user.id;
-  const steps = [
-    await admin.from('driver_profile').insert({ id, email, full_name: 'Carlos Andrade', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }),
-    await admin.from('vehicles').insert({ driver_id: id, model: 'Spin', plate: 'BUS1A23', color: 'Prata', status: 'approved', is_active: true, total_seats: 5 }),
-    await admin.from('driver_documents').insert({ driver_id: id, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }),
-  ];
-  for (const s of steps) if (s.error) throw new Error(`preparar motorista: ${s.error.message}`);
+  must(await admin.from('driver_profile').insert({ id, email, full_name: 'Carlos Andrade', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }), 'motorista');
+  await approveForPublishing(id, { plate: 'BUS1A23', color: 'Prata' });
   return { id, email, password };
 }
 
