@@ -12,7 +12,7 @@ import { errorText } from '../../../../core/errors/exceptions';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
@@ -27,20 +27,14 @@ import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_st
 import { cpfMask, mobileMask } from '../utils/input_mask';
 import { ProfilePictureSession } from '../utils/profile_picture_session';
 import { BirthDateField, CpfField, MobileField } from '../widgets/personal_data_fields';
+import { ProfileFormProvider } from '../widgets/profile_form_provider';
 
 /** Personal data and picture of the active role's profile; closes with true after a save. */
 export function EditProfilePage(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
   return (
-    <CubitProvider
-      type={ProfileCubit}
-      create={() => {
-        const cubit = sl.get(ProfileCubit);
-        cubit.initForm(props.profile);
-        return cubit;
-      }}
-    >
+    <ProfileFormProvider profile={props.profile}>
       <EditProfileView profile={props.profile} storage={props.storage} />
-    </CubitProvider>
+    </ProfileFormProvider>
   );
 }
 

@@ -21,8 +21,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Pin from '@mui/icons-material/Pin';
 import QrCode from '@mui/icons-material/QrCode';
 import { useNavigator } from '../../../../core/navigation/navigator';
-import { sl } from '../../../../core/services/service_locator';
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
@@ -51,20 +50,14 @@ import {
   validatePixKey,
   type PaymentForm,
 } from '../utils/payment_settings_rules';
+import { ProfileFormProvider } from '../widgets/profile_form_provider';
 
 /** Where the driver's earnings are paid; read-only for 30 days after each change. */
 export function PaymentSettingsPage(props: { profile: ProfileEntity; now?: () => Date }): ReactNode {
   return (
-    <CubitProvider
-      type={ProfileCubit}
-      create={() => {
-        const cubit = sl.get(ProfileCubit);
-        cubit.initForm(props.profile);
-        return cubit;
-      }}
-    >
+    <ProfileFormProvider profile={props.profile}>
       <PaymentSettingsView profile={props.profile} now={props.now ?? (() => new Date())} />
-    </CubitProvider>
+    </ProfileFormProvider>
   );
 }
 
