@@ -43,8 +43,14 @@ echo "PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on port $PORT"
 
 cd "$ROOT"
 set +e
-npx vitest run --project node .int.test.ts "$@"
-status=$?
+# A worker that stalls (seen once, idle with no connection open) would hold CI until its limit:
+# the run is cut after 20 minutes, said so, and made once more.
+for attempt in 1 2; do
+  timeout --kill-after=30 1200 npx vitest run --project node .int.test.ts "$@"
+  status=$?
+  [ $status -eq 124 ] || [ $status -eq 137 ] || break
+  echo "--- the integration run stalled and was stopped after 20 minutes (attempt $attempt) ---"
+done
 set -e
 if [ $status -ne 0 ]; then
   echo "--- server log (tail) ---"
