@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +10,6 @@ import People from '@mui/icons-material/People';
 import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { showSnackBar } from '../../../../core/navigation/overlays';
-import type { Place } from '../../../../core/platform/places/places_client';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -19,6 +18,7 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 import { SearchCityField } from '../../../trip_search/presentation/widgets/search_city_field';
 import { TripDateField } from '../../../trip_search/presentation/widgets/trip_date_field';
+import { useRouteSearchForm } from '../../../trip_search/presentation/widgets/use_route_search_form';
 import type { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
 import { DriverTripSearchCubit, GroupedSuggestionsCubit } from '../cubit/explore_cubits';
 import {
@@ -107,14 +107,8 @@ function DriverTripSearchView(): ReactNode {
   const search = useCubit(DriverTripSearchCubit);
   const groups = useCubit(GroupedSuggestionsCubit);
   const searchState = useCubitState(search);
-  const [originText, setOriginText] = useState('');
-  const [destinationText, setDestinationText] = useState('');
-  const [origin, setOrigin] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
+  const { originText, setOriginText, destinationText, setDestinationText, origin, setOrigin, destination, setDestination, date, setDate, asked } = useRouteSearchForm();
   usePreloadWhenIdle(() => [DriverTripResultsPage, DriverRouteDetailsPage]);
-  const asked = useRef({ originText, destinationText, date });
-  asked.current = { originText, destinationText, date };
 
   useCubitListener(search, (state) => {
     if (state instanceof DriverTripSearchError) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,6 +27,7 @@ import { RecentSearchesList } from '../widgets/recent_searches_list';
 import { SearchCityField } from '../widgets/search_city_field';
 import { showSuggestTripDialog, SuggestTripButton } from '../widgets/suggest_trip_button';
 import { TripDateField } from '../widgets/trip_date_field';
+import { useRouteSearchForm } from '../widgets/use_route_search_form';
 
 const TripResultsPage = lazyPage(() => import('./trip_results_page'), 'TripResultsPage');
 
@@ -54,14 +55,9 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
   const search = useCubit(TripSearchCubit);
   const recents = useCubit(RecentSearchesCubit);
   const searchState = useCubitState(search);
-  const [originText, setOriginText] = useState('');
-  const [destinationText, setDestinationText] = useState('');
-  const [origin, setOrigin] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
+  const { originText, setOriginText, destinationText, setDestinationText, origin, setOrigin, destination, setDestination, date, setDate, asked, clear } =
+    useRouteSearchForm();
   usePreloadWhenIdle(() => [TripResultsPage]);
-  const asked = useRef({ originText, destinationText, date });
-  asked.current = { originText, destinationText, date };
 
   useEffect(() => {
     const holder = props.announcements;
@@ -70,14 +66,6 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
     });
     return () => cancelAnimationFrame(id);
   }, [props.announcements, isMounted]);
-
-  const clearFields = () => {
-    setOriginText('');
-    setDestinationText('');
-    setOrigin(null);
-    setDestination(null);
-    setDate(null);
-  };
 
   useCubitListener(search, (state) => {
     if (state instanceof TripSearchError) {
@@ -94,7 +82,7 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
       void opened.then(() => {
         if (!isMounted()) return;
         void recents.loadRecentSearches();
-        clearFields();
+        clear();
       });
     }
   });
