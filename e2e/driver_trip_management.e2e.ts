@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { admin } from './backend_seed';
 import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
+import { showTrips } from './driver_trips';
 import { brasiliaDay, brasiliaUtc, tapDay } from './form_steps';
 
 function must<T extends { error: { message: string } | null }>(answer: T, what: string): T {
@@ -36,18 +37,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The panel's own trips with the given status groups ticked, of any date. */
-async function showTrips(page: Page, groups: string[]): Promise<void> {
-  await page.getByRole('tab', { name: /Minhas Viagens/ }).tap();
-  await page.getByTestId('my-trips-tab').getByRole('button', { name: 'Filtrar' }).tap();
-  const dialog = page.getByTestId('trip-filter-dialog');
-  for (const group of ['Agendada / Em Viagem', 'Concluída', 'Cancelada', 'Expiradas']) {
-    const box = dialog.getByLabel(group);
-    if ((await box.isChecked()) !== groups.includes(group)) await box.click();
-  }
-  await dialog.getByRole('button', { name: 'Filtrar' }).tap();
-}
 
 describe('the driver manages a published trip', () => {
   it('detail, route map, edit under the locks, cancellation with its records; a trip without bookings takes a new price and time', async () => {

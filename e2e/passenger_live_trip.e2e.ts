@@ -142,6 +142,38 @@ describe('passenger live trip', () => {
     }
     const [anaBooking, biaBooking] = ids;
 
+    // An earlier ride of the driver, rated 3 by another passenger: the average the ratings below move.
+    const caio = await makeUser('passenger', 'Caio Passageiro');
+    const earlier = await admin()
+      .from('trips')
+      .insert({
+        driver_id: driver.id, departure_time: new Date(Date.now() - 3 * 86_400_000).toISOString(), available_seats: 3, status: 'finished',
+        origin_name: 'Campinas, SP', origin_lat: ORIGIN.latitude, origin_lng: ORIGIN.longitude, destination_name: 'Jundiaí, SP', destination_lat: -23.1857, destination_lng: -46.8978, price: 30,
+      })
+      .select('id')
+      .single();
+    if (earlier.error) throw new Error(earlier.error.message);
+    const earlierBooking = await admin()
+      .from('bookings')
+      .insert({
+        trip_id: earlier.data.id, passenger_id: caio.id, driver_id: driver.id, status: 'completed', payment_status: 'paid', total_price: 30,
+        origin_name: 'Campinas, SP', destination_name: 'Jundiaí, SP', seats: 1,
+      })
+      .select('id')
+      .single();
+    if (earlierBooking.error) throw new Error(earlierBooking.error.message);
+    const earlierReview = await admin()
+      .from('trip_reviews')
+      .insert({ trip_id: earlier.data.id, booking_id: earlierBooking.data.id, reviewer_id: caio.id, reviewed_id: driver.id, rating: 3 });
+    if (earlierReview.error) throw new Error(earlierReview.error.message);
+    const driverAverage = async () => (await admin().from('driver_profile').select('rating_average').eq('id', driver.id).single()).data?.rating_average;
+    /** The mean of every review the driver received, read back with the service role. */
+    const meanReceived = async () => {
+      const { data } = await admin().from('trip_reviews').select('rating').eq('reviewed_id', driver.id);
+      return (data ?? []).reduce((sum, r) => sum + r.rating, 0) / (data ?? []).length;
+    };
+    expect(await driverAverage()).toBe(3);
+
     const driverContext = await phoneContext(browser);
     await driverContext.grantPermissions(['geolocation']);
     await driverContext.setGeolocation({ ...ORIGIN, accuracy: 8 });
@@ -225,6 +257,9 @@ describe('passenger live trip', () => {
     await anaPage.getByTestId('passenger-shell').waitFor();
     const { data: reviews } = await admin().from('trip_reviews').select('reviewer_id, reviewed_id, rating, tags').eq('trip_id', trip.id);
     expect(reviews).toEqual([{ reviewer_id: ana.id, reviewed_id: driver.id, rating: 5, tags: ['Pontual'] }]);
+    // Ana's 5 beside the earlier 3.
+    expect(await driverAverage()).toBe(4);
+    expect(await meanReceived()).toBe(4);
 
     // Bia: the driver never confirms her drop-off; five minutes after the arrival her page offers it.
     await expect.poll(async () => (await admin().from('bookings').select('arrived_at_dropoff').eq('id', biaBooking).single()).data?.arrived_at_dropoff, { timeout: 15_000 }).toBeTruthy();
@@ -239,6 +274,9 @@ describe('passenger live trip', () => {
     await biaPage.getByRole('button', { name: 'Pontual' }).click();
     await biaPage.getByRole('button', { name: 'Confirmar Avaliação' }).click();
     await expect.poll(() => biaPage.locator('[data-route]').count(), { timeout: 15_000 }).toBe(1);
+    // Bia kept the page's 5 stars: the average is the mean of 3, 5 and 5.
+    await expect.poll(driverAverage, { timeout: 15_000 }).toBeCloseTo(13 / 3, 10);
+    expect(await driverAverage()).toBeCloseTo(await meanReceived(), 10);
     const { data: bookings } = await admin().from('bookings').select('id, status, completion_method').in('id', ids);
     expect(Object.fromEntries((bookings ?? []).map((b) => [b.id, [b.status, b.completion_method]]))).toEqual({
       [anaBooking]: ['completed', 'passenger'],

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { admin, backendClient, seedTrip, signIn, userMaker } from './backend_seed';
+import { admin, seedTrip, signIn, userMaker } from './backend_seed';
 import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { showTrips } from './driver_trips';
 
 // A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
 // by the backend's notification, never by a success address; a refused payment runs into the grace
 // period and, with the clock run forward, back to the first page.
 const { url: backendUrl } = e2eBackend();
-const anonKey = process.env.E2E_ANON_KEY ?? '';
 const makeUser = userMaker('payment');
 async function approvedBooking(tripId: string, passengerId: string, driverId: string, total: number): Promise<string> {
   const { data, error } = await admin
@@ -99,14 +99,15 @@ describe('paying an approved booking', () => {
     await expect.poll(() => page.getByTestId('my-trip-card').first().getByTestId('my-trip-badge').textContent(), { timeout: 15_000 }).toBe('Confirmada');
     await keepScreenshot(page, 'payment_confirmed_list');
 
-    // The driver's read of the booking sees the passenger paid.
+    // The driver's phone: the trip's detail, opened from the panel, shows the passenger paid.
     const driverContext = await phoneContext(browser);
     const driverPage = await signIn(driverContext, driver, 'driver');
-    const asDriver = backendClient(anonKey);
-    await asDriver.auth.signInWithPassword({ email: driver.email, password: driver.password });
-    const driverRead = await asDriver.from('bookings').select('status, payment_status').eq('id', paid).single();
-    expect(driverRead.data).toEqual({ status: 'confirmed', payment_status: 'paid' });
-    await keepScreenshot(driverPage, 'payment_driver_shell');
+    await showTrips(driverPage, ['Agendada / Em Viagem']);
+    await driverPage.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'Campinas' }).tap();
+    const passengerCard = driverPage.getByTestId('passenger-card').filter({ hasText: 'Pedro Pagante' });
+    await passengerCard.getByText('CONFIRMADO', { exact: true }).waitFor();
+    await driverPage.waitForTimeout(350);
+    await keepScreenshot(driverPage, 'payment_driver_trip_detail');
 
     // A refused payment: the grace panel; a success address opened meanwhile confirms nothing; run
     // forward, the app goes back to its first page with the time-out message.

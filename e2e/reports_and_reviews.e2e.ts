@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { admin, E2E_PASSWORD, signIn, type TestUser } from './backend_seed';
 import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { showTrips } from './driver_trips';
 
 const backendUrl = e2eBackend().url;
 
@@ -94,12 +95,7 @@ describe('reports after a trip', () => {
     // The driver: the finished trip's footer opens the report sheet.
     const driverPage = await signIn(await phoneContext(browser), driver, 'driver');
     // The panel's own trips, with only the finished ones shown.
-    await driverPage.getByRole('tab', { name: /Minhas Viagens/ }).tap();
-    await driverPage.getByTestId('my-trips-tab').getByRole('button', { name: 'Filtrar' }).tap();
-    const filter = driverPage.getByTestId('trip-filter-dialog');
-    await filter.getByLabel('Agendada / Em Viagem').click();
-    await filter.getByLabel('Concluída').click();
-    await filter.getByRole('button', { name: 'Filtrar' }).tap();
+    await showTrips(driverPage, ['Concluída']);
     await driverPage.getByTestId('trip-card').filter({ hasText: destination }).tap();
     await driverPage.getByText('Quer reportar algum problema nesta viagem?').tap();
     const sheet = driverPage.getByTestId('driver-post-trip-sheet');

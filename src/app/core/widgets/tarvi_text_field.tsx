@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref, type ChangeEvent } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type ChangeEvent } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -78,7 +78,8 @@ export function TarviTextField(props: {
   const [obscured, setObscured] = useState(true);
   const [own, setOwn] = useState(props.defaultValue ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [element, setElement] = useState<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  // A ref, not state: storing the element must not render the field again right after it mounts.
+  const element = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [focused, setFocused] = useState(false);
   const value = props.value ?? own;
   const label = floatingLabelSlots(focused || value !== '', Boolean(props.prefixIcon));
@@ -92,8 +93,19 @@ export function TarviTextField(props: {
 
   useImperativeHandle(props.ref, () => ({
     validate: () => check(value),
-    focus: () => element?.focus(),
+    focus: () => element.current?.focus(),
   }));
+
+  const outerRef = props.inputRef;
+  // Stable, so the input is not detached and attached again on every render.
+  const inputRef = useCallback(
+    (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+      element.current = el;
+      if (typeof outerRef === 'function') outerRef(el);
+      else if (outerRef) (outerRef as { current: unknown }).current = el;
+    },
+    [outerRef],
+  );
 
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     let next = e.target.value;
@@ -126,12 +138,7 @@ export function TarviTextField(props: {
       multiline={lines > 1}
       maxRows={lines > 1 ? lines : undefined}
       autoComplete={props.autoComplete}
-      inputRef={(el: HTMLInputElement | HTMLTextAreaElement | null) => {
-        setElement(el);
-        const r = props.inputRef;
-        if (typeof r === 'function') r(el);
-        else if (r) (r as { current: unknown }).current = el;
-      }}
+      inputRef={inputRef}
       slotProps={{
         inputLabel: label.inputLabel,
         htmlInput: { inputMode: keyboard.inputMode, enterKeyHint: props.textInputAction ?? 'next', style: { fontSize: 16, fontWeight: 400, color: AppColors.text } },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { left } from '../../../core/utils/either';
 import { ServerFailure } from '../../../core/errors/failures';
 import { clearOverlays } from '../../../core/navigation/overlays';
-import { AuthWrapper } from './auth_wrapper';
+import { AuthWrapper, SPINNER_AFTER_MS } from './auth_wrapper';
 import {
   AuthError,
   AuthLoading,
@@ -65,6 +65,30 @@ describe('the page at the bottom', () => {
     await act(() => cubit.checkAuthStatus());
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeInTheDocument();
     expect(screen.getByText('Falha ao reativar sua conta: rede')).toBeInTheDocument();
+  });
+});
+
+describe('while the stored session is checked', () => {
+  it('shows the loading animation only when the check is slow, and no animation when it answers at once', () => {
+    vi.useFakeTimers();
+    try {
+      const quick = makeAuthCubit();
+      renderWithAuth(<AuthWrapper />, quick.cubit);
+      expect(screen.getByTestId('auth-loading')).toBeInTheDocument();
+      expect(screen.queryByTestId('tarvi-spinner')).toBeNull();
+      act(() => quick.set(new Unauthenticated()));
+      act(() => vi.advanceTimersByTime(SPINNER_AFTER_MS));
+      expect(screen.queryByTestId('tarvi-spinner')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Entrar' })).toBeInTheDocument();
+      cleanup();
+
+      const slow = makeAuthCubit();
+      renderWithAuth(<AuthWrapper />, slow.cubit);
+      act(() => vi.advanceTimersByTime(SPINNER_AFTER_MS));
+      expect(screen.getByTestId('tarvi-spinner')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -143,9 +143,25 @@ function pageFor(state: AuthState): ReactNode {
   if (state instanceof AuthRecoveringPassword) return <ResetPasswordPage />;
   // Offline at start the session is kept; the login page says so and offers to try again.
   if (state instanceof Unauthenticated || state instanceof AuthOffline) return <LoginPage />;
+  return <StoredSessionCheck />;
+}
+
+/** How long the stored-session check may take before the loading animation shows. */
+export const SPINNER_AFTER_MS = 300;
+
+/**
+ * The page while the stored session is checked. Without a session the answer comes at once: the
+ * animation waits a moment, so it neither flashes nor costs the login page its first frame.
+ */
+function StoredSessionCheck(): ReactNode {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box data-testid="auth-loading" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
-      <TarviCustomSpinner size={100} />
+      {slow && <TarviCustomSpinner size={100} />}
     </Box>
   );
 }
