@@ -1,48 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { admin, backendClient, seedTrip, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
 
 // A passenger requests seats from a found trip and follows the booking; the driver's browser gets the
 // request's push; approval, expiry, cancellation and a race for the last seat, each on screen.
-const { url: backendUrl, serviceKey } = e2eBackend();
-
-const admin = () =>
-  createClient(backendUrl, serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as never },
-  });
-
-const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
-
-async function makeUser(role: 'driver' | 'passenger', name: string) {
-  const email = `booking-${role}-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'senha-e2e-123';
-  const created = await admin().auth.admin.createUser({
-    email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {},
-  });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
-  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
-  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
-  return { id, email, password };
-}
-
-const anonKey = async (): Promise<string> => process.env.E2E_ANON_KEY ?? '';
-
-async function signIn(context: BrowserContext, user: { id: string; email: string; password: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(user.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  return page;
-}
+const makeUser = userMaker('booking');
+const anonKey = process.env.E2E_ANON_KEY ?? '';
 
 function localDayLabel(date: Date): string {
   const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
@@ -81,22 +45,16 @@ describe('booking a seat', () => {
     const passenger = await makeUser('passenger', 'Paulo Passageiro');
     const racer = await makeUser('passenger', 'Rita Rápida');
     const departure = new Date(Date.now() + 26 * 3600_000);
-    const { data: trip, error } = await admin()
-      .from('trips')
-      .insert({
-        driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
-        destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 50, pickup_fee: 15,
-        boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
-      })
-      .select('id')
-      .single();
-    if (error) throw new Error(error.message);
+    const trip = await seedTrip({
+      driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
+      destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 50, pickup_fee: 15,
+      boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
+    });
 
     const driverContext = await phoneContext(browser);
     const driverPage = await signIn(driverContext, driver, 'driver');
-    await driverPage.getByTestId('driver-shell').waitFor();
     await expect
-      .poll(async () => (await admin().from('user_fcm_tokens').select('fcm_token').eq('user_id', driver.id)).data?.length ?? 0, { timeout: 15_000 })
+      .poll(async () => (await admin.from('user_fcm_tokens').select('fcm_token').eq('user_id', driver.id)).data?.length ?? 0, { timeout: 15_000 })
       .toBe(1);
 
     const passengerContext = await phoneContext(browser);
@@ -140,8 +98,8 @@ describe('booking a seat', () => {
     await page.getByTestId('booking-detail-page').waitFor();
 
     // The driver approves: the open detail turns "Aprovada" with the countdown.
-    const { data: booking } = await admin().from('bookings').select('id').eq('trip_id', trip.id).single();
-    const driverClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
+    const { data: booking } = await admin.from('bookings').select('id').eq('trip_id', trip.id).single();
+    const driverClient = backendClient(anonKey);
     await driverClient.auth.signInWithPassword({ email: driver.email, password: driver.password });
     expect((await driverClient.rpc('approve_booking_request', { p_booking_id: booking!.id })).data).toMatchObject({ success: true, status: 'approved' });
     await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 15_000 }).toBe('APROVADA');
@@ -156,7 +114,7 @@ describe('booking a seat', () => {
         if (document.querySelector('[data-testid="payment-countdown"][data-state="expired"]')) w.sawExpirado = true;
       }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
-    const moved = await admin().from('bookings').update({ payment_expires_at: new Date(Date.now() + 3000).toISOString() }).eq('id', booking!.id).select('payment_expires_at');
+    const moved = await admin.from('bookings').update({ payment_expires_at: new Date(Date.now() + 3000).toISOString() }).eq('id', booking!.id).select('payment_expires_at');
     expect(moved.error).toBeNull();
     expect(moved.data).toHaveLength(1);
     await expect.poll(() => page.getByTestId('booking-detail-badge').textContent(), { timeout: 20_000 }).toBe('EXPIRADA');
@@ -181,11 +139,11 @@ describe('booking a seat', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
 
     // The last seat: another passenger takes it while this one confirms.
-    await admin().from('trips').update({ available_seats: 1 }).eq('id', trip.id);
+    await admin.from('trips').update({ available_seats: 1 }).eq('id', trip.id);
     await page.getByText('Buscar').last().click();
     await searchAndOpen(page, departure);
     await page.getByRole('button', { name: 'PIX' }).click();
-    const racerClient = createClient(backendUrl, await anonKey(), { auth: { persistSession: false }, realtime: { transport: WebSocket as unknown as never } });
+    const racerClient = backendClient(anonKey);
     await racerClient.auth.signInWithPassword({ email: racer.email, password: racer.password });
     const raced = await racerClient.rpc('request_booking', {
       p_trip_id: trip.id, p_passenger_id: racer.id, p_driver_id: driver.id, p_origin_name: 'São Paulo, SP', p_destination_name: 'Campinas, SP',

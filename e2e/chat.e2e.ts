@@ -1,50 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { admin, must, seedTrip, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
 import { pullDown } from './touch';
 
 // Passenger and driver of one booking talk: a message goes pending then sent, arrives live on the
 // other phone, a reply comes back without a reload, a push opens the room, a dropped connection
 // recovers; the passenger's search page shows the announcements strip.
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
-const password = 'senha-e2e-123';
-
-function must<T>(r: { data: T; error: { message: string } | null }, what: string): T {
-  if (r.error) throw new Error(`${what}: ${r.error.message}`);
-  return r.data;
-}
-
-async function makeUser(kind: 'driver' | 'passenger', name: string) {
-  const email = `chat-${kind}-${randomUUID().slice(0, 8)}@example.com`;
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: kind === 'driver' ? { account_origin: 'driver_form' } : {} });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const profile = { email, full_name: name, cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' };
-  if (kind === 'passenger') must(await admin.from('passenger_profile').upsert({ id, ...profile }), 'passageiro');
-  else must(await admin.from('driver_profile').upsert({ id, ...profile, is_active: true }), 'motorista');
-  return { id, email };
-}
-
-async function signIn(context: BrowserContext, who: { id: string; email: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${who.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (e) => console.log(`[${role} page error]`, e.message));
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
-  await page.getByTestId(role === 'driver' ? 'driver-shell' : 'passenger-shell').waitFor();
-  return page;
-}
-
+const makeUser = userMaker('chat');
 async function send(page: Page, text: string) {
   await page.getByLabel('Mensagem', { exact: true }).fill(text);
   await page.getByRole('button', { name: 'Enviar' }).tap();
@@ -63,18 +26,11 @@ describe('chat between a booking\'s two parties', () => {
     const driver = await makeUser('driver', 'Marcos Motorista');
     const passenger = await makeUser('passenger', 'Lia Passageira');
     const departure = new Date(Date.now() + 3 * 86_400_000);
-    const trip = must(
-      await admin
-        .from('trips')
-        .insert({
-          driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
-          destination_name: 'Ribeirão Preto, SP', destination_lat: -21.1775, destination_lng: -47.8103, price: 90,
-          boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
-        })
-        .select('id')
-        .single(),
-      'viagem',
-    ) as { id: string };
+    const trip = await seedTrip({
+      driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
+      destination_name: 'Ribeirão Preto, SP', destination_lat: -21.1775, destination_lng: -47.8103, price: 90,
+      boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
+    });
     const booking = must(
       await admin
         .from('bookings')

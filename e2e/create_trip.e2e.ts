@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
-
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
+import type { Browser, Page } from 'playwright-core';
+import { admin, approveForPublishing, must } from './backend_seed';
+import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
+import { brasiliaDay, brasiliaUtc, chooseWizardCity, pickPlace, tapDay } from './form_steps';
 
 /** A complete driver account with an approved car of 5 seats and an approved licence. */
 async function makeEligibleDriver() {
@@ -18,54 +12,18 @@ async function makeEligibleDriver() {
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: { account_origin: 'driver_form' } });
   if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
   const id = created.data.user.id;
-  const steps = [
-    await admin.from('driver_profile').insert({ id, email, full_name: 'Paula Motorista', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }),
-    await admin.from('vehicles').insert({ driver_id: id, model: 'Spin', plate: 'PUB1A23', color: 'Cinza', status: 'approved', is_active: true, total_seats: 5 }),
-    await admin.from('driver_documents').insert({ driver_id: id, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }),
-  ];
-  for (const s of steps) if (s.error) throw new Error(`preparar motorista: ${s.error.message}`);
+  must(await admin.from('driver_profile').insert({ id, email, full_name: 'Paula Motorista', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }), 'motorista');
+  await approveForPublishing(id, { plate: 'PUB1A23', color: 'Cinza' });
   return { id, email, password };
 }
 
-// Brasília time has no daylight saving: its calendar day is UTC shifted by three hours.
-function brasiliaDay(daysAhead: number): { label: string; y: number; m: number; d: number } {
-  const t = new Date(Date.now() - 3 * 3600_000 + daysAhead * 86_400_000);
-  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
-  return { label: `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`, y, m, d };
-}
 const D1 = brasiliaDay(5);
 const D2 = brasiliaDay(7);
 const D3 = brasiliaDay(9);
-const utcOf = (day: { y: number; m: number; d: number }, hour: number) => new Date(Date.UTC(day.y, day.m - 1, day.d, hour + 3)).toISOString();
-
-/** Taps a day in a month calendar, moving on a month when it is not shown yet. */
-async function tapDay(calendar: Locator, label: string) {
-  for (let i = 0; i < 3; i++) {
-    const day = calendar.getByRole('button', { name: label, exact: true });
-    if (await day.count()) return day.tap();
-    await calendar.getByRole('button', { name: 'Próximo mês' }).tap();
-  }
-  throw new Error(`dia ${label} não encontrado`);
-}
-
-async function chooseCity(page: Page, label: string, typed: string, option: string) {
-  await page.getByLabel(label, { exact: true }).fill(typed);
-  await page.getByRole('option').filter({ hasText: option }).first().tap();
-  await page.getByLabel(label, { exact: true }).and(page.locator('[value]')).waitFor();
-}
-
-async function pickPlace(page: Page, opener: Locator, search: string, option: RegExp) {
-  await opener.tap();
-  const field = page.getByPlaceholder(/^Buscar local/);
-  await field.fill(search);
-  await page.getByRole('option', { name: option }).first().tap();
-  await page.getByText('CONFIRMAR LOCAL').tap();
-  await field.waitFor({ state: 'detached' });
-}
 
 async function fillFirstStep(page: Page) {
-  await chooseCity(page, 'Cidade de Origem', 'São Paulo', 'São Paulo');
-  await chooseCity(page, 'Cidade de Destino', 'Campinas', 'Campinas');
+  await chooseWizardCity(page, 'Cidade de Origem', 'São Paulo');
+  await chooseWizardCity(page, 'Cidade de Destino', 'Campinas');
   await page.getByRole('button', { name: 'Data', exact: true }).tap();
   await tapDay(page.getByTestId('date-picker'), D1.label);
   await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).tap();
@@ -108,7 +66,7 @@ describe('publishing trips from the "Criar" tab', () => {
 
     // Step 2: a stop at Jundiaí with its boarding point and price.
     await page.getByRole('heading', { name: 'Pontos de Parada' }).waitFor();
-    await chooseCity(page, 'Cidade de Parada', 'Jundiaí', 'Jundiaí');
+    await chooseWizardCity(page, 'Cidade de Parada', 'Jundiaí');
     await page.getByTestId('stop-price').fill('3000');
     await pickPlace(page, page.getByText('SELECIONAR LOCAL DE EMBARQUE'), 'Rodoviária', /Rodoviária de Jundiaí/);
     await page.getByRole('button', { name: 'Adicionar Parada' }).tap();
@@ -174,8 +132,8 @@ describe('publishing trips from the "Criar" tab', () => {
     expect(error).toBeNull();
     expect(trips!.map((t) => [new Date(t.departure_time).toISOString(), t.origin_name, t.destination_name, t.status])).toEqual(
       [D1, D2, D3].flatMap((day) => [
-        [utcOf(day, 8), 'São Paulo - SP', 'Campinas - SP', 'scheduled'],
-        [utcOf(day, 20), 'Campinas - SP', 'São Paulo - SP', 'scheduled'],
+        [brasiliaUtc(day, 8), 'São Paulo - SP', 'Campinas - SP', 'scheduled'],
+        [brasiliaUtc(day, 20), 'Campinas - SP', 'São Paulo - SP', 'scheduled'],
       ]),
     );
     expect(trips!.map((t) => t.trip_waypoints)).toEqual(

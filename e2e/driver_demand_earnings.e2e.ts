@@ -1,102 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser } from 'playwright-core';
+import { admin, approveForPublishing, must, seedTrip, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
+import { brasiliaDay, chooseSearchCity, pickDay, pickPlace } from './form_steps';
 import { pullDown } from './touch';
 
 // A passenger asks for a route; the driver sees the demand grow, answers three identical requests
 // with a new trip, compares a competitor's trip and follows the earnings panel.
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
-const password = 'senha-e2e-123';
-
-function must<T>(r: { data: T; error: { message: string } | null }, what: string): T {
-  if (r.error) throw new Error(`${what}: ${r.error.message}`);
-  return r.data;
-}
-
-async function makeUser(kind: 'driver' | 'passenger', name: string) {
-  const email = `demanda-${kind}-${randomUUID().slice(0, 8)}@example.com`;
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: kind === 'driver' ? { account_origin: 'driver_form' } : {} });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const profile = { email, full_name: name, cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' };
-  if (kind === 'passenger') must(await admin.from('passenger_profile').upsert({ id, ...profile }), 'passageiro');
-  else must(await admin.from('driver_profile').upsert({ id, ...profile, is_active: true }), 'motorista');
-  return { id, email };
-}
+const makeUser = userMaker('demanda');
 
 /** A driver who may publish: an approved car and licence. */
 async function makePublishingDriver(name: string) {
   const d = await makeUser('driver', name);
-  must(await admin.from('vehicles').insert({ driver_id: d.id, model: 'Spin', plate: `DEM${randomUUID().slice(0, 4).toUpperCase()}`, color: 'Prata', status: 'approved', is_active: true, total_seats: 5 }), 'veículo');
-  must(await admin.from('driver_documents').insert({ driver_id: d.id, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }), 'CNH');
+  await approveForPublishing(d.id, { plate: `DEM${randomUUID().slice(0, 4).toUpperCase()}`, color: 'Prata' });
   return d;
 }
 
-// Brasília time has no daylight saving: its calendar day is UTC shifted by three hours.
-function brasiliaDay(daysAhead: number): { label: string; iso: string; short: string } {
-  const t = new Date(Date.now() - 3 * 3600_000 + daysAhead * 86_400_000);
-  const dd = String(t.getUTCDate()).padStart(2, '0');
-  const mm = String(t.getUTCMonth() + 1).padStart(2, '0');
-  return { label: `${dd}/${mm}/${t.getUTCFullYear()}`, iso: `${t.getUTCFullYear()}-${mm}-${dd}`, short: `${dd}/${mm}` };
-}
 // Days no other walk of the suite publishes on.
 const ASKED = brasiliaDay(12);
 const COMPETITOR = brasiliaDay(13);
 const PASSENGER_ASKS = brasiliaDay(15);
-
-async function tapDay(calendar: Locator, label: string) {
-  for (let i = 0; i < 3; i++) {
-    const day = calendar.getByRole('button', { name: label, exact: true });
-    if (await day.count()) return day.tap();
-    await calendar.getByRole('button', { name: 'Próximo mês' }).tap();
-  }
-  throw new Error(`dia ${label} não encontrado`);
-}
-
-async function pickDay(page: Page, opener: Locator, label: string) {
-  await opener.tap();
-  const picker = page.getByTestId('date-picker');
-  await tapDay(picker, label);
-  await picker.getByRole('button', { name: 'OK' }).tap();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function chooseCity(page: Page, label: string, city: string, scope: Page | Locator = page) {
-  const field = scope.getByLabel(label, { exact: true });
-  await field.fill(city);
-  const list = scope.getByRole('listbox', { name: `Sugestões para ${label}` });
-  await list.getByRole('option').filter({ has: page.getByText(city, { exact: true }) }).first().tap();
-  await list.waitFor({ state: 'detached' });
-}
-
-async function pickPlace(page: Page, opener: Locator, search: string, option: RegExp) {
-  await opener.tap();
-  const field = page.getByPlaceholder(/^Buscar local/);
-  await field.fill(search);
-  await page.getByRole('option', { name: option }).first().tap();
-  await page.getByText('CONFIRMAR LOCAL').tap();
-  await field.waitFor({ state: 'detached' });
-}
-
-async function signIn(context: BrowserContext, who: { id: string; email: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${who.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (e) => console.log(`[${role} page error]`, e.message));
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
-  await page.getByTestId(role === 'driver' ? 'driver-shell' : 'passenger-shell').waitFor();
-  return page;
-}
 
 const SP = { city: 'São Paulo', state: 'SP', lat: -23.5505, lng: -46.6333 };
 const CPS = { city: 'Campinas', state: 'SP', lat: -22.9099, lng: -47.0626 };
@@ -124,17 +48,13 @@ async function seedSuggestion(passengerId: string, date: string, time: string) {
 
 /** A finished trip of the driver, summarised with its payout in the given state. */
 async function seedFinishedTrip(driverId: string, finishedAt: Date, net: number, payout: 'pending' | 'paid' | 'failed' | 'refunded') {
-  const trip = must(
-    await admin
-      .from('trips')
-      .insert({
-        driver_id: driverId, departure_time: new Date(finishedAt.getTime() - 2 * 3600_000).toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: SP.lat, origin_lng: SP.lng,
-        destination_name: 'Campinas, SP', destination_lat: CPS.lat, destination_lng: CPS.lng, price: 50, pickup_fee: 0, status: 'finished',
-      })
-      .select('id')
-      .single(),
+  const trip = await seedTrip(
+    {
+      driver_id: driverId, departure_time: new Date(finishedAt.getTime() - 2 * 3600_000).toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: SP.lat, origin_lng: SP.lng,
+      destination_name: 'Campinas, SP', destination_lat: CPS.lat, destination_lng: CPS.lng, price: 50, pickup_fee: 0, status: 'finished',
+    },
     'viagem finalizada',
-  ) as { id: string };
+  );
   must(
     await admin.from('trip_summaries').insert({
       trip_id: trip.id, driver_id: driverId, total_earnings: net + 2, platform_fee: 2, net_earnings: net, distance_km: 95.9, duration_minutes: 125,
@@ -162,18 +82,14 @@ describe('driver demand and earnings', () => {
     for (const a of askers.slice(0, 3)) await seedSuggestion(a.id, ASKED.iso, '08:00');
     await seedSuggestion(askers[3].id, ASKED.iso, '09:00');
 
-    const competitorTrip = must(
-      await admin
-        .from('trips')
-        .insert({
-          driver_id: competitor.id, departure_time: `${COMPETITOR.iso}T07:30:00-03:00`, available_seats: 2, origin_name: 'São Paulo, SP', origin_lat: SP.lat, origin_lng: SP.lng,
-          destination_name: 'Campinas, SP', destination_lat: CPS.lat, destination_lng: CPS.lng, price: 45, pickup_fee: 10,
-          boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
-        })
-        .select('id')
-        .single(),
+    const competitorTrip = await seedTrip(
+      {
+        driver_id: competitor.id, departure_time: `${COMPETITOR.iso}T07:30:00-03:00`, available_seats: 2, origin_name: 'São Paulo, SP', origin_lat: SP.lat, origin_lng: SP.lng,
+        destination_name: 'Campinas, SP', destination_lat: CPS.lat, destination_lng: CPS.lng, price: 45, pickup_fee: 10,
+        boarding_place_name: 'Terminal Rodoviário Tietê', boarding_lat: -23.5163, boarding_lng: -46.6254,
+      },
       'viagem concorrente',
-    ) as { id: string };
+    );
     must(await admin.from('trip_waypoints').insert({ trip_id: competitorTrip.id, order: 1, place_name: 'Jundiaí, SP', latitude: -23.1857, longitude: -46.8978, price: 25 }), 'parada');
 
     const now = Date.now();
@@ -194,15 +110,15 @@ describe('driver demand and earnings', () => {
     // The passenger asks for the same route on another day, after a search that finds nothing.
     const passengerContext = await phoneContext(browser);
     const pp = await signIn(passengerContext, passenger, 'passenger');
-    await chooseCity(pp, 'Saindo de...', 'São Paulo');
-    await chooseCity(pp, 'Indo para...', 'Campinas');
+    await chooseSearchCity(pp, 'Saindo de...', 'São Paulo');
+    await chooseSearchCity(pp, 'Indo para...', 'Campinas');
     await pickDay(pp, pp.getByTestId('trip-date-field'), PASSENGER_ASKS.label);
     await pp.getByRole('button', { name: 'BUSCAR VIAGENS' }).tap();
     await pp.getByTestId('suggest-trip-dialog').getByRole('button', { name: 'Sugerir Trajeto' }).tap();
     const suggest = pp.getByTestId('suggest-trip-page');
     await suggest.waitFor();
-    await chooseCity(pp, 'Saindo de...', 'São Paulo', suggest);
-    await chooseCity(pp, 'Indo para...', 'Campinas', suggest);
+    await chooseSearchCity(pp, 'Saindo de...', 'São Paulo', suggest);
+    await chooseSearchCity(pp, 'Indo para...', 'Campinas', suggest);
     await pickDay(pp, suggest.getByRole('button', { name: 'Data', exact: true }), PASSENGER_ASKS.label);
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await pp.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
@@ -253,8 +169,8 @@ describe('driver demand and earnings', () => {
     await details.getByRole('button', { name: 'Voltar' }).tap();
 
     // Comparison: without a date the orange warning; with one, the competitor's trip.
-    await chooseCity(page, 'Saindo de...', 'São Paulo', explore);
-    await chooseCity(page, 'Indo para...', 'Campinas', explore);
+    await chooseSearchCity(page, 'Saindo de...', 'São Paulo', explore);
+    await chooseSearchCity(page, 'Indo para...', 'Campinas', explore);
     await explore.getByRole('button', { name: 'BUSCAR', exact: true }).tap();
     await page.getByText('Por favor, preencha origem, destino e data.').waitFor();
     await keepScreenshot(page, 'demand_8_no_date');

@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { admin } from './backend_seed';
+import { appUrl, keepScreenshot, launch, phoneContext } from './browser';
 import { showTrips } from './driver_trips';
-
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
+import { brasiliaDay, brasiliaUtc, tapDay } from './form_steps';
 
 function must<T extends { error: { message: string } | null }>(answer: T, what: string): T {
   if (answer.error) throw new Error(`${what}: ${answer.error.message}`);
@@ -26,23 +20,6 @@ async function makeUser(name: string, driver: boolean) {
   if (driver) must(await admin.from('driver_profile').insert({ id, email, full_name: name, cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }), 'motorista');
   else must(await admin.from('passenger_profile').update({ full_name: name }).eq('id', id), 'passageiro');
   return { id, email, password };
-}
-
-// Brasília has no daylight saving: its calendar day is UTC shifted by three hours.
-function brasiliaDay(daysAhead: number) {
-  const t = new Date(Date.now() - 3 * 3600_000 + daysAhead * 86_400_000);
-  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
-  return { label: `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`, y, m, d };
-}
-const utcOf = (day: { y: number; m: number; d: number }, hour: number) => new Date(Date.UTC(day.y, day.m - 1, day.d, hour + 3)).toISOString();
-
-async function tapDay(calendar: Locator, label: string) {
-  for (let i = 0; i < 3; i++) {
-    const day = calendar.getByRole('button', { name: label, exact: true });
-    if (await day.count()) return day.tap();
-    await calendar.getByRole('button', { name: 'Próximo mês' }).tap();
-  }
-  throw new Error(`dia ${label} não encontrado`);
 }
 
 async function signIn(page: Page, user: { email: string; password: string }) {
@@ -74,7 +51,7 @@ describe('the driver manages a published trip', () => {
       await admin
         .from('trips')
         .insert({
-          driver_id: driver.id, departure_time: utcOf(day5, 8), available_seats: 4, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
+          driver_id: driver.id, departure_time: brasiliaUtc(day5, 8), available_seats: 4, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
           destination_name: 'Curitiba, PR', destination_lat: -25.4284, destination_lng: -49.2733, price: 120, pickup_fee: 10,
           boarding_place_name: 'Terminal Rodoviário Barra Funda', boarding_lat: -23.5255, boarding_lng: -46.6672,
         })
@@ -107,7 +84,7 @@ describe('the driver manages a published trip', () => {
       await admin
         .from('trips')
         .insert({
-          driver_id: driver.id, departure_time: utcOf(day7, 10), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
+          driver_id: driver.id, departure_time: brasiliaUtc(day7, 10), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333,
           destination_name: 'Santos, SP', destination_lat: -23.9608, destination_lng: -46.3336, price: 80,
           boarding_place_name: 'Terminal Rodoviário Jabaquara', boarding_lat: -23.6459, boarding_lng: -46.6411,
         })
@@ -229,7 +206,7 @@ describe('the driver manages a published trip', () => {
         const { data } = await admin.from('trips').select('price, departure_time').eq('id', free!.id).single();
         return data && [data.price, new Date(data.departure_time).toISOString()];
       })
-      .toEqual([95, utcOf(day9, 10)]);
+      .toEqual([95, brasiliaUtc(day9, 10)]);
     await keepScreenshot(page, 'trip_manage_9_saved');
     await context.close();
   });

@@ -1,49 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { admin, seedTrip, signIn, userMaker } from './backend_seed';
+import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
 import { showTrips } from './driver_trips';
 
 // A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
 // by the backend's notification, never by a success address; a refused payment runs into the grace
 // period and, with the clock run forward, back to the first page.
-const { url: backendUrl, serviceKey } = e2eBackend();
-
-const client = (key: string) =>
-  createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
-const admin = () => client(serviceKey);
-
-const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
-
-async function makeUser(role: 'driver' | 'passenger', name: string) {
-  const email = `payment-${role}-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'senha-e2e-123';
-  const created = await admin().auth.admin.createUser({
-    email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {},
-  });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
-  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
-  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
-  return { id, email, password };
-}
-
-async function signIn(context: BrowserContext, user: { id: string; email: string; password: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(user.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  return page;
-}
-
+const { url: backendUrl } = e2eBackend();
+const makeUser = userMaker('payment');
 async function approvedBooking(tripId: string, passengerId: string, driverId: string, total: number): Promise<string> {
-  const { data, error } = await admin()
+  const { data, error } = await admin
     .from('bookings')
     .insert({
       trip_id: tripId, passenger_id: passengerId, driver_id: driverId, status: 'approved', total_price: total,
@@ -56,7 +23,7 @@ async function approvedBooking(tripId: string, passengerId: string, driverId: st
 }
 
 async function bookingRow(id: string) {
-  const { data } = await admin().from('bookings').select('status, payment_status').eq('id', id).single();
+  const { data } = await admin.from('bookings').select('status, payment_status').eq('id', id).single();
   return data;
 }
 
@@ -100,15 +67,10 @@ describe('paying an approved booking', () => {
     const driver = await makeUser('driver', 'Dora Motorista');
     const passenger = await makeUser('passenger', 'Pedro Pagante');
     const departure = new Date(Date.now() + 30 * 3600_000);
-    const { data: trip, error } = await admin()
-      .from('trips')
-      .insert({
-        driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
-        origin_lng: -46.6333, destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 45.5,
-      })
-      .select('id')
-      .single();
-    if (error) throw new Error(error.message);
+    const trip = await seedTrip({
+      driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
+      origin_lng: -46.6333, destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 45.5,
+    });
     const paid = await approvedBooking(trip.id, passenger.id, driver.id, 45.5);
 
     const context = await phoneContext(browser);
@@ -140,7 +102,6 @@ describe('paying an approved booking', () => {
     // The driver's phone: the trip's detail, opened from the panel, shows the passenger paid.
     const driverContext = await phoneContext(browser);
     const driverPage = await signIn(driverContext, driver, 'driver');
-    await driverPage.getByTestId('driver-shell').waitFor();
     await showTrips(driverPage, ['Agendada / Em Viagem']);
     await driverPage.getByTestId('my-trips-tab').getByTestId('trip-card').filter({ hasText: 'Campinas' }).tap();
     const passengerCard = driverPage.getByTestId('passenger-card').filter({ hasText: 'Pedro Pagante' });

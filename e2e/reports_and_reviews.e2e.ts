@@ -1,33 +1,22 @@
 import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { admin, E2E_PASSWORD, signIn, type TestUser } from './backend_seed';
+import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
 import { showTrips } from './driver_trips';
 
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
+const backendUrl = e2eBackend().url;
 
 function must<T extends { error: { message: string } | null }>(answer: T, what: string): T {
   if (answer.error) throw new Error(`${what}: ${answer.error.message}`);
   return answer;
 }
 
-interface User {
-  id: string;
-  email: string;
-  password: string;
-}
-
-async function makeUser(name: string, role: 'driver' | 'passenger'): Promise<User> {
+async function makeUser(name: string, role: 'driver' | 'passenger'): Promise<TestUser> {
   const email = `reportes-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'senha-e2e-123';
+  const password = E2E_PASSWORD;
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {} });
   if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
   const id = created.data.user.id;
@@ -38,7 +27,7 @@ async function makeUser(name: string, role: 'driver' | 'passenger'): Promise<Use
 }
 
 /** A trip of the driver in the given status with one booking per passenger. */
-async function tripWith(driver: User, status: string, destination: string, passengers: [User, string][]): Promise<{ tripId: string; bookingIds: string[] }> {
+async function tripWith(driver: TestUser, status: string, destination: string, passengers: [TestUser, string][]): Promise<{ tripId: string; bookingIds: string[] }> {
   const { data: trip } = must(
     await admin
       .from('trips')
@@ -71,19 +60,6 @@ async function tripWith(driver: User, status: string, destination: string, passe
 const reportsOf = async (tripId: string) =>
   must(await admin.from('reports').select('reporter_id, reporter_role, reported_id, report_type, description, status').eq('trip_id', tripId).order('created_at'), 'reportes')
     .data;
-
-async function signIn(context: BrowserContext, user: User, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (e) => console.log('[page error]', e.message));
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(user.email);
-  await page.getByLabel('Senha', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
-  await page.getByTestId(role === 'driver' ? 'driver-shell' : 'passenger-shell').waitFor();
-  return page;
-}
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
@@ -165,7 +141,7 @@ describe('safety sheets during a live trip', () => {
     const bruno = await makeUser('Bruno Melo', 'passenger');
     const { tripId, bookingIds } = await tripWith(driver, 'in_progress', 'Campinas, SP', [[ana, 'paid'], [bruno, 'paid']]);
     const key = process.env.E2E_ANON_KEY ?? '';
-    const harness = (user: User, extra: Record<string, string>) =>
+    const harness = (user: TestUser, extra: Record<string, string>) =>
       `${harnessBase}?${new URLSearchParams({ backend: backendUrl, key, email: user.email, password: user.password, trip: tripId, ...extra })}`;
     const open = async (url: string) => {
       const context = await phoneContext(browser);

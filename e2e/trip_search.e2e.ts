@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
-
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
-
-const password = 'senha-e2e-123';
+import type { Browser, Page } from 'playwright-core';
+import { admin, approveForPublishing, E2E_PASSWORD as password, must, signIn } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
+import { brasiliaDay, chooseSearchCity, chooseWizardCity, pickDay, pickPlace } from './form_steps';
 
 /** A driver who may publish: approved car of 5 seats and an approved licence. */
 async function makeDriver() {
@@ -19,13 +11,9 @@ async function makeDriver() {
   const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: { account_origin: 'driver_form' } });
   if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
   const id = created.data.user.id;
-  const steps = [
-    await admin.from('driver_profile').insert({ id, email, full_name: 'Carlos Andrade', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }),
-    await admin.from('vehicles').insert({ driver_id: id, model: 'Spin', plate: 'BUS1A23', color: 'Prata', status: 'approved', is_active: true, total_seats: 5 }),
-    await admin.from('driver_documents').insert({ driver_id: id, cnh_number: '09876543210', cnh_category: 'B', status: 'approved' }),
-  ];
-  for (const s of steps) if (s.error) throw new Error(`preparar motorista: ${s.error.message}`);
-  return { id, email };
+  must(await admin.from('driver_profile').insert({ id, email, full_name: 'Carlos Andrade', cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }), 'motorista');
+  await approveForPublishing(id, { plate: 'BUS1A23', color: 'Prata' });
+  return { id, email, password };
 }
 
 async function makePassenger() {
@@ -38,78 +26,18 @@ async function makePassenger() {
     .update({ full_name: 'Ana Souza', cpf: '11144477735', phone_number: '21998765432', birth_date: '1994-11-02', gender: 'Feminino' })
     .eq('id', id);
   if (error) throw new Error(`preparar passageira: ${error.message}`);
-  return { id, email };
+  return { id, email, password };
 }
 
-// Brasília time has no daylight saving: its calendar day is UTC shifted by three hours.
-function brasiliaDay(daysAhead: number): { label: string } {
-  const t = new Date(Date.now() - 3 * 3600_000 + daysAhead * 86_400_000);
-  return { label: `${String(t.getUTCDate()).padStart(2, '0')}/${String(t.getUTCMonth() + 1).padStart(2, '0')}/${t.getUTCFullYear()}` };
-}
 // A day no other run of the suite publishes on.
 const DAY = brasiliaDay(6);
-
-async function tapDay(calendar: Locator, label: string) {
-  for (let i = 0; i < 3; i++) {
-    const day = calendar.getByRole('button', { name: label, exact: true });
-    if (await day.count()) return day.tap();
-    await calendar.getByRole('button', { name: 'Próximo mês' }).tap();
-  }
-  throw new Error(`dia ${label} não encontrado`);
-}
-
-async function pickDay(page: Page, opener: Locator) {
-  await opener.tap();
-  const picker = page.getByTestId('date-picker');
-  await tapDay(picker, DAY.label);
-  await picker.getByRole('button', { name: 'OK' }).tap();
-  await picker.waitFor({ state: 'detached' });
-}
-
-async function signIn(context: BrowserContext, who: { id: string; email: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${who.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15000);
-  page.on('pageerror', (e) => console.log(`[${role} page error]`, e.message));
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(who.email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
-  await page.getByTestId(role === 'driver' ? 'driver-shell' : 'passenger-shell').waitFor();
-  return page;
-}
-
-// The wizard's city fields.
-async function chooseWizardCity(page: Page, label: string, typed: string) {
-  await page.getByLabel(label, { exact: true }).fill(typed);
-  await page.getByRole('option').filter({ hasText: typed }).first().tap();
-  await page.getByLabel(label, { exact: true }).and(page.locator('[value]')).waitFor();
-}
-
-async function pickPlace(page: Page, opener: Locator, search: string, option: RegExp) {
-  await opener.tap();
-  const field = page.getByPlaceholder(/^Buscar local/);
-  await field.fill(search);
-  await page.getByRole('option', { name: option }).first().tap();
-  await page.getByText('CONFIRMAR LOCAL').tap();
-  await field.waitFor({ state: 'detached' });
-}
-
-/** The passenger's city fields: the city itself among the places the search offers. */
-async function chooseCity(page: Page, label: string, city: string, scope: Page | Locator = page) {
-  const field = scope.getByLabel(label, { exact: true });
-  await field.fill(city);
-  const list = scope.getByRole('listbox', { name: `Sugestões para ${label}` });
-  await list.getByRole('option').filter({ has: page.getByText(city, { exact: true }) }).first().tap();
-  await list.waitFor({ state: 'detached' });
-}
 
 async function publishAsDriver(page: Page) {
   await page.getByRole('button', { name: 'Criar' }).tap();
   await page.getByRole('heading', { name: 'Criar Viagem' }).waitFor();
   await chooseWizardCity(page, 'Cidade de Origem', 'São Paulo');
   await chooseWizardCity(page, 'Cidade de Destino', 'Campinas');
-  await pickDay(page, page.getByRole('button', { name: 'Data', exact: true }));
+  await pickDay(page, page.getByRole('button', { name: 'Data', exact: true }), DAY.label);
   await page.getByRole('button', { name: 'Horário', exact: true }).tap();
   await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
   await page.getByTestId('total-price').fill('6000');
@@ -148,9 +76,9 @@ describe('a passenger finds the trip a driver has just published', () => {
 
     // The search: Jundiaí (the trip's stop) to Campinas on that day.
     await page.getByTestId('trip-search-page').waitFor();
-    await chooseCity(page, 'Saindo de...', 'Jundiaí');
-    await chooseCity(page, 'Indo para...', 'Campinas');
-    await pickDay(page, page.getByTestId('trip-date-field'));
+    await chooseSearchCity(page, 'Saindo de...', 'Jundiaí');
+    await chooseSearchCity(page, 'Indo para...', 'Campinas');
+    await pickDay(page, page.getByTestId('trip-date-field'), DAY.label);
     await keepScreenshot(page, 'trip_search_1_form');
     await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).tap();
 
@@ -205,7 +133,7 @@ describe('a passenger finds the trip a driver has just published', () => {
 
     // A route nobody drives: the warning and the suggestion prompt.
     await page.getByRole('button', { name: 'Limpar Indo para...' }).tap();
-    await chooseCity(page, 'Indo para...', 'Santos');
+    await chooseSearchCity(page, 'Indo para...', 'Santos');
     await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).tap();
     await page.getByText('Nenhuma viagem encontrada nesta data.').waitFor();
     const prompt = page.getByTestId('suggest-trip-dialog');
@@ -217,9 +145,9 @@ describe('a passenger finds the trip a driver has just published', () => {
     const suggest = page.getByTestId('suggest-trip-page');
     await suggest.waitFor();
     await suggest.getByText('Nenhuma sugestão ainda.').waitFor();
-    await chooseCity(page, 'Saindo de...', 'Jundiaí', suggest);
-    await chooseCity(page, 'Indo para...', 'Santos', suggest);
-    await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }));
+    await chooseSearchCity(page, 'Saindo de...', 'Jundiaí', suggest);
+    await chooseSearchCity(page, 'Indo para...', 'Santos', suggest);
+    await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }), DAY.label);
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
     await suggest.getByRole('button', { name: 'Enviar Sugestão' }).tap();
@@ -233,9 +161,9 @@ describe('a passenger finds the trip a driver has just published', () => {
     expect(stored).toEqual([{ passenger_id: passenger.id, origin_city: 'Jundiaí', dest_city: 'Santos', status: 'pending' }]);
 
     // The driver's own route on that day: trips exist, so nothing is stored.
-    await chooseCity(page, 'Saindo de...', 'São Paulo', suggest);
-    await chooseCity(page, 'Indo para...', 'Campinas', suggest);
-    await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }));
+    await chooseSearchCity(page, 'Saindo de...', 'São Paulo', suggest);
+    await chooseSearchCity(page, 'Indo para...', 'Campinas', suggest);
+    await pickDay(page, suggest.getByRole('button', { name: 'Data', exact: true }), DAY.label);
     await suggest.getByRole('button', { name: 'Hora', exact: true }).tap();
     await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).tap();
     await suggest.getByRole('button', { name: 'Enviar Sugestão' }).tap();

@@ -1,22 +1,8 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
+import { demoTripParties } from './demo_settings';
 
 // The demo driver's trip to Campinas and the two demo accounts.
-async function parties(db: Db): Promise<{ tripId: string; driverId: string; passengerId: string } | null> {
-  const { driver, passenger } = demoLogins();
-  const { rows } = await db.query<{ trip_id: string; driver_id: string; passenger_id: string }>(
-    `select t.id as trip_id, t.driver_id, p.id as passenger_id
-       from public.trips t
-       join auth.users du on du.id = t.driver_id and lower(du.email) = lower($1)
-       join auth.users pu on lower(pu.email) = lower($2)
-       join public.passenger_profile p on p.id = pu.id
-      where t.destination_name = 'Campinas, SP'
-      order by t.departure_time limit 1`,
-    [driver.email, passenger.email],
-  );
-  const r = rows[0];
-  return r ? { tripId: r.trip_id, driverId: r.driver_id, passengerId: r.passenger_id } : null;
-}
+const parties = (db: Db) => demoTripParties(db, 'Campinas, SP');
 
 /**
  * The demo passenger's other bookings, one per list tab: a request waiting for the driver, a paid

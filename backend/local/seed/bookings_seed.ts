@@ -1,22 +1,8 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
+import { demoTripParties } from './demo_settings';
 
 // The demo driver's first trip (to Rio) and the demo passenger's profile.
-async function parties(db: Db): Promise<{ tripId: string; driverId: string; passengerId: string; price: number; pickupFee: number } | null> {
-  const { driver, passenger } = demoLogins();
-  const { rows } = await db.query<{ trip_id: string; driver_id: string; passenger_id: string; price: string; pickup_fee: string }>(
-    `select t.id as trip_id, t.driver_id, p.id as passenger_id, t.price, t.pickup_fee
-       from public.trips t
-       join auth.users du on du.id = t.driver_id and lower(du.email) = lower($1)
-       join auth.users pu on lower(pu.email) = lower($2)
-       join public.passenger_profile p on p.id = pu.id
-      where t.destination_name = 'Rio de Janeiro, RJ'
-      order by t.departure_time limit 1`,
-    [driver.email, passenger.email],
-  );
-  const r = rows[0];
-  return r ? { tripId: r.trip_id, driverId: r.driver_id, passengerId: r.passenger_id, price: Number(r.price), pickupFee: Number(r.pickup_fee) } : null;
-}
+const parties = (db: Db) => demoTripParties(db, 'Rio de Janeiro, RJ');
 
 /** The demo passenger's paid booking of two seats, with a companion and a chosen pickup point. */
 export const bookingsSeed = {

@@ -1,13 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function idOf(db: Db, table: 'driver_profile' | 'passenger_profile', email: string): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(
-    `select p.id from public.${table} p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
-    [email],
-  );
-  return rows[0]?.id ?? null;
-}
+import { demoLogins, profileIdOf } from './demo_settings';
 
 /** An account nobody can sign in to (no password): people who only appear in the demo data. */
 async function silentUser(tx: Db, email: string, name: string): Promise<string> {
@@ -33,10 +25,10 @@ export const demandEarningsSeed = {
   name: 'demo_demand_and_earnings',
   tables: ['public.trip_suggestions', 'public.trip_summaries', 'public.payment_extract', 'public.bookings'],
   async ready(db: Db): Promise<boolean> {
-    return (await idOf(db, 'driver_profile', demoLogins().driver.email)) !== null && (await idOf(db, 'passenger_profile', demoLogins().passenger.email)) !== null;
+    return (await profileIdOf(db, 'driver_profile', demoLogins().driver.email)) !== null && (await profileIdOf(db, 'passenger_profile', demoLogins().passenger.email)) !== null;
   },
   async run(tx: Db): Promise<void> {
-    const driverId = (await idOf(tx, 'driver_profile', demoLogins().driver.email))!;
+    const driverId = (await profileIdOf(tx, 'driver_profile', demoLogins().driver.email))!;
 
     const rivalId = await silentUser(tx, 'rita.alves@demo.tarvi.local', 'Rita Alves');
     await tx.query(

@@ -36,3 +36,42 @@ export async function demoIds(db: Db): Promise<{ driverId: string; passengerId: 
   );
   return rows[0] ? { driverId: rows[0].driver_id, passengerId: rows[0].passenger_id } : null;
 }
+
+/** The id of the `table` profile whose account has `email`; null until that profile exists. */
+export async function profileIdOf(db: Db, table: 'driver_profile' | 'passenger_profile', email: string): Promise<string | null> {
+  const { rows } = await db.query<{ id: string }>(
+    `select p.id from public.${table} p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
+    [email],
+  );
+  return rows[0]?.id ?? null;
+}
+
+/** The demo driver's profile id, once another block has created it. */
+export function demoDriverId(db: Db): Promise<string | null> {
+  return profileIdOf(db, 'driver_profile', demoLogins().driver.email);
+}
+
+export interface DemoTripParties {
+  tripId: string;
+  driverId: string;
+  passengerId: string;
+  price: number;
+  pickupFee: number;
+}
+
+/** The demo driver's first trip to `destination` and the demo passenger's profile; null until both exist. */
+export async function demoTripParties(db: Db, destination: string): Promise<DemoTripParties | null> {
+  const { driver, passenger } = demoLogins();
+  const { rows } = await db.query<{ trip_id: string; driver_id: string; passenger_id: string; price: string; pickup_fee: string }>(
+    `select t.id as trip_id, t.driver_id, p.id as passenger_id, t.price, t.pickup_fee
+       from public.trips t
+       join auth.users du on du.id = t.driver_id and lower(du.email) = lower($1)
+       join auth.users pu on lower(pu.email) = lower($2)
+       join public.passenger_profile p on p.id = pu.id
+      where t.destination_name = $3
+      order by t.departure_time limit 1`,
+    [driver.email, passenger.email, destination],
+  );
+  const r = rows[0];
+  return r ? { tripId: r.trip_id, driverId: r.driver_id, passengerId: r.passenger_id, price: Number(r.price), pickupFee: Number(r.pickup_fee) } : null;
+}

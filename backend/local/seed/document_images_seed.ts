@@ -1,16 +1,8 @@
 import type { Db } from '../context';
 import { putObject } from '../storage/storage_service';
 import { demoImages } from './demo_images';
-import { demoLogins } from './demo_settings';
+import { demoDriverId } from './demo_settings';
 import type { SeedBlock } from './seed';
-
-async function demoDriverId(db: Db): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(
-    `select p.id from public.driver_profile p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
-    [demoLogins().driver.email],
-  );
-  return rows[0]?.id ?? null;
-}
 
 /**
  * Images for the demo driver's licence, registration and car. The licence and the registration go

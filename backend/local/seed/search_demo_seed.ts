@@ -1,13 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function idOf(db: Db, table: 'driver_profile' | 'passenger_profile', email: string): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(
-    `select p.id from public.${table} p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
-    [email],
-  );
-  return rows[0]?.id ?? null;
-}
+import { demoLogins, profileIdOf } from './demo_settings';
 
 /** A Brazil calendar day `days` from the seed's day at hh:mm there, as SQL. */
 const brazilAt = (days: number, time: string) =>
@@ -21,10 +13,10 @@ export const searchTripsSeed = {
   name: 'demo_search_trips',
   tables: ['public.driver_profile', 'public.trips', 'public.trip_waypoints'],
   async ready(db: Db): Promise<boolean> {
-    return (await idOf(db, 'driver_profile', demoLogins().driver.email)) !== null;
+    return (await profileIdOf(db, 'driver_profile', demoLogins().driver.email)) !== null;
   },
   async run(tx: Db): Promise<void> {
-    const driverId = await idOf(tx, 'driver_profile', demoLogins().driver.email);
+    const driverId = await profileIdOf(tx, 'driver_profile', demoLogins().driver.email);
     if (!driverId) return;
     const withStops = await tx.query<{ id: string }>(
       `insert into public.trips (driver_id, departure_time, available_seats, status, origin_name, origin_lat, origin_lng,
@@ -60,10 +52,10 @@ export const suggestionsSeed = {
   name: 'demo_passenger_suggestions',
   tables: ['public.passenger_profile', 'public.trip_suggestions'],
   async ready(db: Db): Promise<boolean> {
-    return (await idOf(db, 'passenger_profile', demoLogins().passenger.email)) !== null;
+    return (await profileIdOf(db, 'passenger_profile', demoLogins().passenger.email)) !== null;
   },
   async run(tx: Db): Promise<void> {
-    const passengerId = await idOf(tx, 'passenger_profile', demoLogins().passenger.email);
+    const passengerId = await profileIdOf(tx, 'passenger_profile', demoLogins().passenger.email);
     if (!passengerId) return;
     const rows: [number, string, string, string][] = [
       // days from the seed's day, time, status, route

@@ -1,13 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function demoDriverId(db: Db): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(
-    `select p.id from public.driver_profile p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
-    [demoLogins().driver.email],
-  );
-  return rows[0]?.id ?? null;
-}
+import { demoDriverId } from './demo_settings';
 
 /** Two future trips of the demo driver, the second with a stop, so that lists and searches have something. */
 export const tripsSeed = {

@@ -1,13 +1,5 @@
 import type { Db } from '../context';
-import { demoLogins } from './demo_settings';
-
-async function demoDriverId(db: Db): Promise<string | null> {
-  const { rows } = await db.query<{ id: string }>(
-    `select p.id from public.driver_profile p join auth.users u on u.id = p.id where lower(u.email) = lower($1)`,
-    [demoLogins().driver.email],
-  );
-  return rows[0]?.id ?? null;
-}
+import { demoDriverId } from './demo_settings';
 
 /** The demo driver's approved car and licence, so that he can open the trip wizard at once. */
 export const vehiclesAndDocumentsSeed = {

@@ -29,6 +29,8 @@ export interface TestBackend {
   serviceClient(): SupabaseClient;
   /** Creates a confirmed user and returns a client signed in as that user. */
   signUpUser(email?: string, password?: string): Promise<TestUser>;
+  /** A new user with an active driver profile under `fullName`. */
+  signUpDriver(fullName?: string): Promise<TestUser>;
   stop(): Promise<void>;
 }
 
@@ -83,7 +85,7 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
   const { url, anonKey, serviceRoleKey, ctx } = backend;
   const authMounted = handlers.some((h) => h.prefix === '/auth/v1');
 
-  return {
+  const testBackend: TestBackend = {
     url,
     anonKey,
     serviceRoleKey,
@@ -125,9 +127,15 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
       );
       return { client: nodeClient(url, anonKey, token), userId, email: address, password };
     },
+    async signUpDriver(fullName = 'Motorista Teste') {
+      const user = await testBackend.signUpUser();
+      await ctx.db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [user.userId, user.email, fullName]);
+      return user;
+    },
     async stop() {
       await backend.stop();
       if (pgDb) await pgDb.drop();
     },
   };
+  return testBackend;
 }

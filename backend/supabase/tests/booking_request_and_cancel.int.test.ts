@@ -16,16 +16,6 @@ afterAll(async () => {
 
 const minutesAhead = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
 
-async function makeDriver(): Promise<TestUser> {
-  const user = await backend.signUpUser();
-  await backend.ctx.db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [
-    user.userId,
-    user.email,
-    'Motorista Teste',
-  ]);
-  return user;
-}
-
 async function makePassenger(): Promise<TestUser> {
   const user = await backend.signUpUser();
   await backend.ctx.db.query('insert into public.passenger_profile (id, email, full_name) values ($1, $2, $3) on conflict (id) do update set full_name = excluded.full_name', [
@@ -137,7 +127,7 @@ async function setBooking(tripId: string, driver: TestUser, passenger: TestUser,
 
 describe('request_booking', () => {
   it('creates the pending booking with its own total and the companions, and queues the driver\'s push', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver);
     // From the trip's origin to the second stop, 2 seats, a custom drop-off: 50 × 2 + 15.
@@ -168,7 +158,7 @@ describe('request_booking', () => {
     ['the special place matched by the search, per seat', { p_origin_name: 'Aeroporto de Guarulhos', p_seats: 3, p_is_exclusive: true, p_extra_passengers: [{}, {}], p_is_custom_pickup: true, p_total_price: 330 }],
     ['a drop-off at a stop costs nothing more', { p_destination_name: 'Itapecerica, SP', p_dropoff_address: 'Registro, SP', p_total_price: 50 }],
   ])('accepts the stored total for %s', async (_name, changes) => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver);
     const answer = await request(passenger, requestOf(trip, passenger, driver, changes));
@@ -176,10 +166,10 @@ describe('request_booking', () => {
   });
 
   it('refuses forged or impossible requests, writing nothing and raising nothing', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const other = await makePassenger();
-    const otherDriver = await makeDriver();
+    const otherDriver = await backend.signUpDriver();
     const trip = await makeTrip(driver);
     const cancelled = await makeTrip(driver, { status: 'cancelled' });
     const past = await makeTrip(driver, { departure: minutesAhead(-5) });
@@ -208,7 +198,7 @@ describe('request_booking', () => {
   });
 
   it('answers a text with "vaga disponível" when too few seats are free', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver, { seats: 2 });
     await setBooking(trip, driver, await makePassenger(), { status: 'approved' });
@@ -218,7 +208,7 @@ describe('request_booking', () => {
   });
 
   it('the last seat asked twice at once makes one booking', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const first = await makePassenger();
     const second = await makePassenger();
     const trip = await makeTrip(driver, { seats: 1 });
@@ -231,7 +221,7 @@ describe('request_booking', () => {
 
 describe('who reads and writes bookings', () => {
   it('another user reads neither the booking, its companions nor the linked profiles; the two parties read each other', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const stranger = await makePassenger();
     const trip = await makeTrip(driver);
@@ -254,8 +244,8 @@ describe('who reads and writes bookings', () => {
   });
 
   it('a passenger sets no status nor payment column; a driver approves no other driver\'s booking and never confirms', async () => {
-    const driver = await makeDriver();
-    const otherDriver = await makeDriver();
+    const driver = await backend.signUpDriver();
+    const otherDriver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver);
     const { booking_id } = await request(passenger, requestOf(trip, passenger, driver));
@@ -282,7 +272,7 @@ describe('who reads and writes bookings', () => {
   });
 
   it('the deadline never runs past departure, and approval needs free seats; rejection answers a pending request only', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const trip = await makeTrip(driver, { departure: minutesAhead(5), seats: 1 });
     const a = await setBooking(trip, driver, await makePassenger(), { status: 'pending' });
     expect((await driver.client.rpc('approve_booking_request', { p_booking_id: a })).data).toMatchObject({ success: true });
@@ -307,7 +297,7 @@ describe('cancel_booking', () => {
     ['failed payment', { departure: 90, created: -2 * 24 * 60 }, { payment_status: 'failed' }, 'none', 0, 0, 'no_paid'],
     ['paid without a price', { departure: 90, created: -2 * 24 * 60 }, { payment_status: 'paid', total_price: 0 }, 'partial', 0, 0, 'pending'],
   ])('%s', async (_name, times, spec, refundType, refund, compensation, recordStatus) => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver, { departure: minutesAhead(times.departure), createdAt: minutesAhead(times.created) });
     const id = await setBooking(trip, driver, passenger, { status: 'confirmed', ...spec });
@@ -336,7 +326,7 @@ describe('cancel_booking', () => {
   });
 
   it('another\'s booking, a boarded or an already cancelled one change nothing', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const stranger = await makePassenger();
     const trip = await makeTrip(driver);
@@ -357,7 +347,7 @@ describe('cancel_booking', () => {
 
 describe('payment expiry', () => {
   it('expires an approved unpaid booking only past its deadline, for its parties, and the job does the rest', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const stranger = await makePassenger();
     const trip = await makeTrip(driver);
@@ -380,7 +370,7 @@ describe('payment expiry', () => {
 
 describe('push outbox', () => {
   it('the driver\'s device gets the request\'s push through the push sender, and the row is marked sent', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const trip = await makeTrip(driver);
     const token = `local-${randomUUID()}`;
@@ -407,7 +397,7 @@ describe('push outbox', () => {
   });
 
   it('on the platform a database webhook of an outbox insert goes through the same sender and marks the row', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const token = `local-${randomUUID()}`;
     await driver.client
       .from('user_fcm_tokens')

@@ -70,13 +70,9 @@ const send = (user: TestUser, row: Record<string, unknown>) =>
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  [driver, passenger, stranger] = [await backend.signUpUser(), await backend.signUpUser(), await backend.signUpUser()];
+  driver = await backend.signUpDriver('Marcos Motorista');
+  [passenger, stranger] = [await backend.signUpUser(), await backend.signUpUser()];
   const db = backend.ctx.db;
-  await db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [
-    driver.userId,
-    driver.email,
-    'Marcos Motorista',
-  ]);
   for (const p of [passenger, stranger])
     await db.query(
       `insert into public.passenger_profile (id, email, full_name) values ($1, $2, '  ')

@@ -15,13 +15,8 @@ let tripId: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  driver = await backend.signUpUser();
+  driver = await backend.signUpDriver();
   passenger = await backend.signUpUser();
-  await backend.ctx.db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [
-    driver.userId,
-    driver.email,
-    'Motorista Teste',
-  ]);
   await backend.ctx.db.query(
     `insert into public.passenger_profile (id, email, full_name, phone_number) values ($1, $2, 'Paula Passageira', '(41) 99876-5432')
      on conflict (id) do update set full_name = excluded.full_name, phone_number = excluded.phone_number`,

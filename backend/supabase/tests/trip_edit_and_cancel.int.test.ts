@@ -13,16 +13,6 @@ afterAll(async () => {
 
 const hoursAhead = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
 
-async function makeDriver(): Promise<TestUser> {
-  const user = await backend.signUpUser();
-  await backend.ctx.db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [
-    user.userId,
-    user.email,
-    'Motorista Teste',
-  ]);
-  return user;
-}
-
 interface TripFixture {
   id: string;
   stopIds: string[];
@@ -132,9 +122,9 @@ async function editOf(tripId: string, changes: Record<string, unknown> = {}, sto
 
 describe('reading a trip\'s bookings', () => {
   it('the passenger and the trip\'s driver read the booking, its companions and the passenger\'s profile; others read nothing', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
-    const otherDriver = await makeDriver();
+    const otherDriver = await backend.signUpDriver();
     const otherPassenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     const booking = await addBooking(trip.id, driver, passenger, { status: 'approved', total_price: 120 });
@@ -156,7 +146,7 @@ describe('reading a trip\'s bookings', () => {
   });
 
   it('clients write no booking, cancellation or penalty', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     const booking = await addBooking(trip.id, driver, passenger, { status: 'pending', total_price: 50 });
@@ -171,7 +161,7 @@ describe('reading a trip\'s bookings', () => {
   });
 
   it('free seats subtract the seats of bookings that hold them, not below 0, whoever asks', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const stranger = await backend.signUpUser();
     const trip = await makeTrip(driver);
@@ -188,7 +178,7 @@ describe('reading a trip\'s bookings', () => {
 
 describe('update_trip_by_driver', () => {
   it('saves the trip and its stops\' prices and boarding points, keeping each stop\'s place', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const trip = await makeTrip(driver);
     const departure = hoursAhead(72);
     const edit = await editOf(trip.id, { price: 120, departure_time: departure, boarding_place_name: 'Shopping', boarding_lat: -23.6, boarding_lng: -46.7 }, [40, 70]);
@@ -223,7 +213,7 @@ describe('update_trip_by_driver', () => {
     { name: 'a stop at 0', bookings: [], change: {}, stops: [0, 50], message: 'maior que zero' },
   ];
   it.each(refusals)('refuses $name', async ({ bookings, change, stops, message }) => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     for (const b of bookings) await addBooking(trip.id, driver, passenger, b);
@@ -234,7 +224,7 @@ describe('update_trip_by_driver', () => {
   });
 
   it('with a confirmed booking the boarding point still changes, and a pending one locks nothing', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const locked = await makeTrip(driver);
     await addBooking(locked.id, driver, passenger, { status: 'confirmed', total_price: 100, is_custom_pickup: true });
@@ -252,10 +242,10 @@ describe('update_trip_by_driver', () => {
   });
 
   it('another driver or a passenger cannot edit the trip, nor a cancelled one be edited', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const trip = await makeTrip(driver);
     const before = await snapshot(trip.id);
-    for (const intruder of [await makeDriver(), await backend.signUpUser()]) {
+    for (const intruder of [await backend.signUpDriver(), await backend.signUpUser()]) {
       const { error } = await intruder.client.rpc('update_trip_by_driver', { p_trip_id: trip.id, p_trip: await editOf(trip.id, { price: 1 }) });
       expect(error?.message).toBe('Apenas o motorista da viagem pode alterá-la.');
     }
@@ -268,7 +258,7 @@ describe('update_trip_by_driver', () => {
 
 describe('cancel_trip_by_driver', () => {
   it('cancels the trip and every open booking, refunds only the paid one, with the summary and the penalty', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const ana = await backend.signUpUser();
     const bia = await backend.signUpUser();
     const caio = await backend.signUpUser();
@@ -330,7 +320,7 @@ describe('cancel_trip_by_driver', () => {
   });
 
   it('without affected passengers: no penalty, an empty summary and "Não informado" nowhere', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const bia = await backend.signUpUser();
     const trip = await makeTrip(driver);
     await addBooking(trip.id, driver, bia, { status: 'pending', total_price: 80 });
@@ -343,7 +333,7 @@ describe('cancel_trip_by_driver', () => {
   });
 
   it.each(['in_progress', 'finished', 'completed'])('refuses a trip %s', async (status) => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const trip = await makeTrip(driver);
     await backend.ctx.db.query('update public.trips set status = $2 where id = $1', [trip.id, status]);
     const before = await snapshot(trip.id);
@@ -353,12 +343,12 @@ describe('cancel_trip_by_driver', () => {
   });
 
   it('another driver or a passenger cannot cancel the trip', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     await addBooking(trip.id, driver, passenger, { status: 'confirmed', payment_status: 'paid', total_price: 100 });
     const before = await snapshot(trip.id);
-    for (const intruder of [await makeDriver(), passenger]) {
+    for (const intruder of [await backend.signUpDriver(), passenger]) {
       const { error } = await intruder.client.rpc('cancel_trip_by_driver', { p_trip_id: trip.id, p_reason: 'x' });
       expect(error?.message).toBe('Apenas o motorista da viagem pode cancelá-la.');
     }
@@ -366,7 +356,7 @@ describe('cancel_trip_by_driver', () => {
   });
 
   it('a failure inside the cancellation leaves every row as it was', async () => {
-    const driver = await makeDriver();
+    const driver = await backend.signUpDriver();
     const passenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     await addBooking(trip.id, driver, passenger, { status: 'confirmed', payment_status: 'paid', total_price: 100 });

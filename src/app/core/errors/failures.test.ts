@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthFailure, ServerFailure, isFailure } from './failures';
 import { ServerException, errorText } from './exceptions';
+import { guardServer } from './server_guard';
 
 describe('failures', () => {
   it('are equal by kind and message', () => {
@@ -16,5 +17,23 @@ describe('failures', () => {
     const outer = new ServerException(`Erro ao atualizar perfil (driver): ${errorText(inner)}`);
     expect(outer.message).toBe('Erro ao atualizar perfil (driver): Usuário não autenticado');
     expect(errorText({ message: 'duplicate key', code: '23505' })).toBe('duplicate key');
+  });
+});
+
+describe('a guarded server call', () => {
+  it('gives the value on success and the message of a server exception as a failure', async () => {
+    expect((await guardServer(async () => 7)).fold(() => 0, (v) => v)).toBe(7);
+    const failed = await guardServer(async () => {
+      throw new ServerException('Erro ao buscar viagens: rede');
+    });
+    expect(failed.fold((f) => f, () => null)).toEqual(new ServerFailure('Erro ao buscar viagens: rede'));
+  });
+
+  it('lets any other error through', async () => {
+    await expect(
+      guardServer(async () => {
+        throw new TypeError('x is undefined');
+      }),
+    ).rejects.toThrow(TypeError);
   });
 });

@@ -1,5 +1,6 @@
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import { ServerFailure, type Failure } from '../../../../core/errors/failures';
+import { guardServer } from '../../../../core/errors/server_guard';
 import { left, right, unit, type Either, type Unit } from '../../../../core/utils/either';
 import type { BookingEntity } from '../../domain/entities/booking_entity';
 import { BookingRepository } from '../../domain/repositories/booking_repository';
@@ -38,31 +39,15 @@ export class BookingRepositoryImpl extends BookingRepository {
     }
   }
 
-  async cancelBooking(bookingId: string): Promise<Either<Failure, string>> {
-    try {
-      return right(await this.remote.cancelBooking(bookingId));
-    } catch (error) {
-      if (error instanceof ServerException) return left(new ServerFailure(error.message));
-      throw error;
-    }
+  cancelBooking(bookingId: string): Promise<Either<Failure, string>> {
+    return guardServer(() => this.remote.cancelBooking(bookingId));
   }
 
-  async updateBookingStatus(bookingId: string, status: string): Promise<Either<Failure, Unit>> {
-    try {
-      await this.remote.updateBookingStatus(bookingId, status);
-      return right(unit);
-    } catch (error) {
-      if (error instanceof ServerException) return left(new ServerFailure(error.message));
-      throw error;
-    }
+  updateBookingStatus(bookingId: string, status: string): Promise<Either<Failure, Unit>> {
+    return guardServer(() => this.remote.updateBookingStatus(bookingId, status));
   }
 
-  async getDriverPendingBookings(): Promise<Either<Failure, BookingEntity[]>> {
-    try {
-      return right(await this.remote.getDriverPendingBookings());
-    } catch (error) {
-      if (error instanceof ServerException) return left(new ServerFailure(error.message));
-      throw error;
-    }
+  getDriverPendingBookings(): Promise<Either<Failure, BookingEntity[]>> {
+    return guardServer(() => this.remote.getDriverPendingBookings());
   }
 }

@@ -12,10 +12,9 @@ afterAll(async () => {
 
 describe('DriverTripDetailsRemoteDataSourceImpl against the local backend', () => {
   it('reads the trip with ordered stops and free seats, the bookings with passenger and companions, saves and cancels', async () => {
-    const driver = await backend.signUpUser();
+    const driver = await backend.signUpDriver('Davi');
     const passenger = await backend.signUpUser();
     const db = backend.ctx.db;
-    await db.query('insert into public.driver_profile (id, email, full_name, is_active) values ($1, $2, $3, true)', [driver.userId, driver.email, 'Davi']);
     await db.query('update public.passenger_profile set full_name = $2 where id = $1', [passenger.userId, 'Paula Passageira']);
     const service = backend.serviceClient();
     const departure = new Date(Date.now() + 48 * 3600_000);

@@ -2,31 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServerFailure } from '../../../../core/errors/failures';
 import { left, right } from '../../../../core/utils/either';
 import { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
-import { TripSuggestionEntity } from '../../../trip_search/domain/entities/trip_suggestion_entity';
 import type { TripSearchRepository } from '../../../trip_search/domain/repositories/trip_search_repository';
 import { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
 import type { GetDetailedSuggestionsByRoute } from '../../domain/usecases/get_detailed_suggestions_by_route';
 import type { GetGroupedSuggestions } from '../../domain/usecases/get_grouped_suggestions';
+import { makeSuggestion } from '../../test_fixtures';
 import { DriverTripSearchCubit, GroupedSuggestionsCubit, mergeIdenticalSuggestions, RouteDetailsCubit, suggestionMergeKey } from './explore_cubits';
 import { DriverTripSearchEmpty, DriverTripSearchInitial, DriverTripSearchSuccess, GroupedSuggestionsLoaded, RouteDetailsLoaded, RouteDetailsLoading } from './explore_states';
 
-const suggestion = (id: string | undefined, time: string, originAddress = 'Av. Paulista, São Paulo') =>
-  new TripSuggestionEntity({
-    id,
-    passengerId: `p-${id}`,
-    originAddress,
-    originCity: 'São Paulo',
-    originState: 'SP',
-    originLat: -23.5,
-    originLng: -46.6,
-    destAddress: 'Centro, Campinas',
-    destCity: 'Campinas',
-    destState: 'SP',
-    destLat: -22.9,
-    destLng: -47,
-    suggestedDate: new Date(2025, 2, 10),
-    suggestedTime: time,
-  });
+const suggestion = (id: string | undefined, time: string, originAddress = 'Av. Paulista, São Paulo') => makeSuggestion({ id, suggestedTime: time, originAddress });
 
 const result = (id: string, hour: number, minute = 0) =>
   new TripSearchResultEntity({

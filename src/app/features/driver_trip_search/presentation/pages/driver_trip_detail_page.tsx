@@ -13,14 +13,11 @@ import Person from '@mui/icons-material/Person';
 import Star from '@mui/icons-material/Star';
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import { showBottomSheet } from '../../../../core/navigation/overlays';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
-import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import type { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
-import { boardingPoint, itineraryRows } from '../../../trip_search/presentation/pages/trip_detail_page';
-import { BoardingLocationSheet } from '../../../trip_search/presentation/widgets/boarding_location_sheet';
+import { itineraryRows, showBoardingLocationModal } from '../../../trip_search/presentation/pages/trip_detail_page';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 
 /** Free seats: green from 3, orange at 2, red below. */
@@ -30,17 +27,6 @@ export function competitorSeatColour(seats: number): string {
 
 /** One decimal with a point: 4.75 reads 4.8. */
 export const ratingText = (rating: number) => rating.toFixed(1);
-
-function showBoardingLocationModal(trip: TripSearchResultEntity): void {
-  const point = boardingPoint(trip);
-  if (!point) {
-    TarviSnackBar.show('A localização exata não está disponível.', TarviSnackBarType.warning, 4000);
-    return;
-  }
-  void showBottomSheet<void>((close) => (
-    <BoardingLocationSheet {...point} title="Local de Embarque" note="Chegue com 10 minutos de antecedência." onClose={() => close()} />
-  ));
-}
 
 /** Another driver's trip, read-only: the driver compares, nothing here books or writes. */
 export function DriverTripDetailPage(props: { result: TripSearchResultEntity }): ReactNode {

@@ -1,28 +1,24 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import Close from '@mui/icons-material/Close';
 import Inbox from '@mui/icons-material/Inbox';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocation';
 import People from '@mui/icons-material/People';
-import { format } from 'date-fns';
 import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
-import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
+import { useNavigator } from '../../../../core/navigation/navigator';
 import { showSnackBar } from '../../../../core/navigation/overlays';
-import type { Place } from '../../../../core/platform/places/places_client';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { showDatePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
 import { SearchCityField } from '../../../trip_search/presentation/widgets/search_city_field';
+import { TripDateField } from '../../../trip_search/presentation/widgets/trip_date_field';
+import { useRouteSearchForm } from '../../../trip_search/presentation/widgets/use_route_search_form';
 import type { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
 import { DriverTripSearchCubit, GroupedSuggestionsCubit } from '../cubit/explore_cubits';
 import {
@@ -37,18 +33,6 @@ import {
 
 const DriverTripResultsPage = lazyPage(() => import('./driver_trip_results_page'), 'DriverTripResultsPage');
 const DriverRouteDetailsPage = lazyPage(() => import('./driver_route_details_page'), 'DriverRouteDetailsPage');
-
-const NINETY_DAYS_MS = 7_776_000_000;
-
-/** Today up to the 90th day after it; a chosen day before today starts the picker on today. */
-export function explorePickerBounds(now: Date, chosen: Date | null): { firstDate: Date; lastDate: Date; initialDate: Date } {
-  const today = startOfDay(now);
-  return {
-    firstDate: today,
-    lastDate: new Date(now.getTime() + NINETY_DAYS_MS),
-    initialDate: chosen && chosen >= today ? chosen : today,
-  };
-}
 
 function GroupCard(props: { group: TripSuggestionGroupEntity; onTap: () => void }): ReactNode {
   const { group } = props;
@@ -120,19 +104,11 @@ function SuggestionArea(): ReactNode {
 
 function DriverTripSearchView(): ReactNode {
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const search = useCubit(DriverTripSearchCubit);
   const groups = useCubit(GroupedSuggestionsCubit);
   const searchState = useCubitState(search);
-  const [originText, setOriginText] = useState('');
-  const [destinationText, setDestinationText] = useState('');
-  const [origin, setOrigin] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const { originText, setOriginText, destinationText, setDestinationText, origin, setOrigin, destination, setDestination, date, setDate, asked } = useRouteSearchForm();
   usePreloadWhenIdle(() => [DriverTripResultsPage, DriverRouteDetailsPage]);
-  const asked = useRef({ originText, destinationText, date });
-  asked.current = { originText, destinationText, date };
 
   useCubitListener(search, (state) => {
     if (state instanceof DriverTripSearchError) {
@@ -156,16 +132,7 @@ function DriverTripSearchView(): ReactNode {
     void search.searchTrips(origin, destination, date);
   };
 
-  const selectDate = async () => {
-    setPickerOpen(true);
-    const picked = await showDatePickerDialog(explorePickerBounds(new Date(), date));
-    if (!isMounted()) return;
-    setPickerOpen(false);
-    if (picked) setDate(picked);
-  };
-
   const loading = searchState instanceof DriverTripSearchLoading;
-  const dateText = date ? format(date, 'dd/MM/yyyy') : '';
   const dark = AppColors.navy;
   return (
     <Box data-testid="driver-trip-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
@@ -183,31 +150,7 @@ function DriverTripSearchView(): ReactNode {
         <Box sx={{ bgcolor: '#fff', borderRadius: 4, p: 2, boxShadow: '0 2px 8px rgba(0,0,0,0.05)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <SearchCityField label="Saindo de..." icon={<MyLocation />} controller={{ text: originText, setText: setOriginText }} onPlaceSelected={setOrigin} />
           <SearchCityField label="Indo para..." icon={<LocationOn />} controller={{ text: destinationText, setText: setDestinationText }} onPlaceSelected={setDestination} />
-          <Box
-            role="button"
-            aria-label="Data da Viagem"
-            data-testid="driver-search-date-field"
-            onClick={() => void selectDate()}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25, borderRadius: 2, cursor: 'pointer', border: `1px solid ${pickerOpen ? dark : AppColors.border}` }}
-          >
-            <CalendarToday sx={{ color: pickerOpen ? dark : AppColors.textSecondary }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: dateText ? 12 : 16, color: pickerOpen ? dark : AppColors.textSecondary }}>Data da Viagem</Typography>
-              {dateText && <Typography sx={{ fontWeight: 600 }}>{dateText}</Typography>}
-            </Box>
-            {dateText && (
-              <IconButton
-                size="small"
-                aria-label="Limpar data"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  setDate(null);
-                }}
-              >
-                <Close sx={{ fontSize: 18 }} />
-              </IconButton>
-            )}
-          </Box>
+          <TripDateField date={date} onChanged={setDate} accent={dark} tintWhileOpen testId="driver-search-date-field" />
           <Button fullWidth variant="contained" disabled={loading} onClick={onSearch} sx={{ py: 1.5, borderRadius: 3, bgcolor: dark, fontWeight: 800 }}>
             {loading ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Buscando viagens" /> : 'BUSCAR'}
           </Button>

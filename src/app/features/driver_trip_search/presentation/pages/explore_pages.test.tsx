@@ -10,13 +10,14 @@ import { right } from '../../../../core/utils/either';
 import { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
 import { TripSuggestionEntity } from '../../../trip_search/domain/entities/trip_suggestion_entity';
 import type { TripSearchRepository } from '../../../trip_search/domain/repositories/trip_search_repository';
+import { resultsDayText } from '../../../trip_search/presentation/widgets/trip_results_view';
 import { TripSuggestionGroupEntity } from '../../domain/entities/trip_suggestion_group_entity';
 import type { GetDetailedSuggestionsByRoute } from '../../domain/usecases/get_detailed_suggestions_by_route';
 import type { GetGroupedSuggestions } from '../../domain/usecases/get_grouped_suggestions';
+import { makeSuggestion } from '../../test_fixtures';
 import { DriverTripSearchCubit, GroupedSuggestionsCubit, RouteDetailsCubit } from '../cubit/explore_cubits';
 import { DriverRouteDetailsPage } from './driver_route_details_page';
-import { comparisonDayText } from './driver_trip_results_page';
-import { DriverTripSearchPage, explorePickerBounds } from './driver_trip_search_page';
+import { DriverTripSearchPage } from './driver_trip_search_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
 
@@ -38,23 +39,7 @@ class Places extends PlacesClient {
   }
 }
 
-const suggestion = (id: string) =>
-  new TripSuggestionEntity({
-    id,
-    passengerId: `p-${id}`,
-    originAddress: 'Av. Paulista, São Paulo',
-    originCity: 'São Paulo',
-    originState: 'SP',
-    originLat: -23.5,
-    originLng: -46.6,
-    destAddress: 'Centro, Campinas',
-    destCity: 'Campinas',
-    destState: 'SP',
-    destLat: -22.9,
-    destLng: -47,
-    suggestedDate: new Date(2025, 2, 5),
-    suggestedTime: '08:00',
-  });
+const suggestion = (id: string) => makeSuggestion({ id, suggestedDate: new Date(2025, 2, 5) });
 
 const result = new TripSearchResultEntity({
   id: 't1',
@@ -155,20 +140,8 @@ describe('explore page', () => {
     expect(searches).toBe(1);
   });
 
-  it.each([
-    ['no date chosen starts on today', null, new Date(2025, 2, 10)],
-    ['a past date starts on today', new Date(2025, 2, 1), new Date(2025, 2, 10)],
-    ['a later date starts on it', new Date(2025, 2, 20), new Date(2025, 2, 20)],
-  ])('picker bounds: %s', (_what, chosen, initial) => {
-    const now = new Date(2025, 2, 10, 22, 0);
-    const bounds = explorePickerBounds(now, chosen);
-    expect(bounds.firstDate).toEqual(new Date(2025, 2, 10));
-    expect(bounds.initialDate).toEqual(initial);
-    expect(bounds.lastDate.getTime() - now.getTime()).toBe(90 * 86_400_000);
-  });
-
   it('the comparison date line is capitalised', () => {
-    expect(comparisonDayText(new Date(2025, 2, 10))).toBe('Segunda-feira, 10 de março');
+    expect(resultsDayText(new Date(2025, 2, 10))).toBe('Segunda-feira, 10 de março');
   });
 });
 

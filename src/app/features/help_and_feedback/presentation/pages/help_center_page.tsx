@@ -4,9 +4,7 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useNavigator } from '../../../../core/navigation/navigator';
@@ -14,6 +12,7 @@ import { showSnackBar } from '../../../../core/navigation/overlays';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { FaqCubit } from '../cubit/faq_cubit';
 import { FaqError, FaqLoaded, FaqLoading } from '../cubit/faq_state';
@@ -40,29 +39,7 @@ function HelpCenterView(): ReactNode {
   const navigator = useNavigator();
   return (
     <Box data-testid="help-center-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background, pb: `${BOTTOM_BAR_HEIGHT}px` }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          minHeight: 56,
-          px: 0.5,
-          pt: 'env(safe-area-inset-top, 0px)',
-          bgcolor: AppColors.background,
-        }}
-      >
-        <IconButton aria-label="Voltar" onClick={() => navigator.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: AppColors.text }}>
-          Central de Ajuda
-        </Typography>
-        <span />
-      </Box>
+      <PageAppBar title="Central de Ajuda" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2.5, pt: 2, pb: 3 }}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 22, color: AppColors.navy }}>
           Olá! Como podemos ajudar?

@@ -56,6 +56,13 @@ export class CalendarDate extends Equatable {
     return new CalendarDate(y, m, d);
   }
 
+  /** "dd/MM/yyyy" as typed in a form; undefined when it is not a real day. */
+  static fromDisplay(text: string): CalendarDate | undefined {
+    const [day, month, year] = text.split('/');
+    if (day === undefined || month === undefined || year === undefined) return undefined;
+    return CalendarDate.fromParts(day, month, year);
+  }
+
   /** "yyyy-MM-dd". */
   toIsoDate(): string {
     return `${pad(this.year, 4)}-${pad(this.month)}-${pad(this.day)}`;

@@ -13,13 +13,13 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog, showBottomSheet } from '../../../../core/navigation/overlays';
 import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
 import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
 import { AuthError, AuthLoading, AuthSuccess } from '../../../auth/presentation/cubit/auth_state';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
 import { MenuCard, ProfileMenuOption, SectionTitle } from '../widgets/profile_menu_option';
 
 export const passwordMessages = {
@@ -106,7 +106,7 @@ export function AccountSettingsPage(): ReactNode {
 
   return (
     <Box data-testid="account-settings-page" sx={{ position: 'relative', minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar title="Conta e Segurança" onBack={() => navigator.pop()} />
+      <PageAppBar title="Conta e Segurança" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2, pb: 4 }}>
         <SectionTitle text="SEGURANÇA" />
         <MenuCard>

@@ -11,7 +11,7 @@ import { CalendarDate } from '../../domain/entities/calendar_date';
 import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 import { ProfileCubit } from '../cubit/profile_cubit';
-import { CompleteProfilePage, missingItems, missingItemsMessage, parseTypedDate } from './complete_profile_page';
+import { CompleteProfilePage, missingItems, missingItemsMessage } from './complete_profile_page';
 
 const full = { name: 'Ana Lima', cpf: '123.456.789-01', birthDate: '10/05/1990', phone: '(11) 98765-4321', gender: 'Feminino' };
 
@@ -26,17 +26,6 @@ describe('missing items', () => {
     ['name, CPF and gender', { name: '', cpf: '', gender: undefined }, 'Por favor, preencha todos os campos obrigatórios.'],
   ])('%s', (_label, change, message) => {
     expect(missingItemsMessage(missingItems({ ...full, ...change }))).toBe(message);
-  });
-});
-
-describe('the typed birth date', () => {
-  it.each([
-    ['10/05/1990', new CalendarDate(1990, 5, 10)],
-    ['29/02/2000', new CalendarDate(2000, 2, 29)],
-    ['31/02/2000', undefined],
-    ['10/05', undefined],
-  ])('%s', (typed, expected) => {
-    expect(parseTypedDate(typed)).toEqual(expected);
   });
 });
 

@@ -4,11 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
@@ -23,6 +20,7 @@ import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
 import { cpfMask, dateMask, mobileMask } from '../utils/input_mask';
+import { BirthDateField, CpfField, MobileField } from '../widgets/personal_data_fields';
 
 export const GENDERS = ['Masculino', 'Feminino', 'Outro', 'Prefiro não informar'] as const;
 
@@ -40,9 +38,9 @@ export interface CompletionForm {
 export function missingItems(form: CompletionForm): string[] {
   const missing: string[] = [];
   if (!hasFirstAndLastName(form.name)) missing.push('Nome Completo');
-  if (form.cpf.length < 14) missing.push('CPF');
-  if (form.birthDate.length < 10) missing.push('Data de Nascimento');
-  if (form.phone.length < 15) missing.push('Celular');
+  if (!cpfMask.isComplete(form.cpf)) missing.push('CPF');
+  if (!dateMask.isComplete(form.birthDate)) missing.push('Data de Nascimento');
+  if (!mobileMask.isComplete(form.phone)) missing.push('Celular');
   if (!form.gender) missing.push('Gênero');
   return missing;
 }
@@ -52,13 +50,6 @@ export function missingItemsMessage(missing: readonly string[]): string | null {
   if (missing.length === 0) return null;
   if (missing.length <= 2) return `Por favor, informe: ${missing.join(' e ')}.`;
   return 'Por favor, preencha todos os campos obrigatórios.';
-}
-
-/** "dd/MM/yyyy" as typed into a calendar day; undefined when it is not a real date. */
-export function parseTypedDate(text: string): CalendarDate | undefined {
-  const parts = text.split('/');
-  if (parts.length < 3) return undefined;
-  return CalendarDate.fromParts(parts[0], parts[1], parts[2]);
 }
 
 /** The profile the sign-in state carries, whichever signed-in state it is. */
@@ -129,7 +120,7 @@ function ProfileForm(props: { initialName: string }): ReactNode {
       TarviSnackBar.show(message, TarviSnackBarType.error);
       return;
     }
-    const birth = parseTypedDate(birthDate);
+    const birth = CalendarDate.fromDisplay(birthDate);
     if (!birth) {
       TarviSnackBar.show('Data inválida.', TarviSnackBarType.error);
       return;
@@ -155,42 +146,9 @@ function ProfileForm(props: { initialName: string }): ReactNode {
             onFieldSubmitted={focusField(1)}
             name="full_name"
           />
-          <TarviTextField
-            ref={fields[1]}
-            label="CPF"
-            prefixIcon={<BadgeOutlined />}
-            keyboardType="number"
-            value={cpf}
-            onChanged={setCpf}
-            inputFormatters={[cpfMask.formatter]}
-            validator={(v) => (!v || v.length < 14 ? 'CPF incompleto' : null)}
-            onFieldSubmitted={focusField(2)}
-            name="cpf"
-          />
-          <TarviTextField
-            ref={fields[2]}
-            label="Data de Nascimento"
-            prefixIcon={<CalendarTodayOutlined />}
-            keyboardType="datetime"
-            value={birthDate}
-            onChanged={setBirthDate}
-            inputFormatters={[dateMask.formatter]}
-            validator={(v) => (!v || v.length < 10 ? 'Data incompleta' : null)}
-            onFieldSubmitted={focusField(3)}
-            name="birth_date"
-          />
-          <TarviTextField
-            ref={fields[3]}
-            label="Celular"
-            prefixIcon={<PhoneAndroid />}
-            keyboardType="phone"
-            value={phone}
-            onChanged={setPhone}
-            inputFormatters={[mobileMask.formatter]}
-            validator={(v) => (!v || v.length < 15 ? 'Celular incompleto' : null)}
-            onFieldSubmitted={focusField(4)}
-            name="phone_number"
-          />
+          <CpfField fieldRef={fields[1]} value={cpf} onChanged={setCpf} incompleteText="CPF incompleto" onFieldSubmitted={focusField(2)} />
+          <BirthDateField fieldRef={fields[2]} value={birthDate} onChanged={setBirthDate} incompleteText="Data incompleta" onFieldSubmitted={focusField(3)} />
+          <MobileField fieldRef={fields[3]} value={phone} onChanged={setPhone} incompleteText="Celular incompleto" onFieldSubmitted={focusField(4)} />
           <TextField
             select
             ref={genderBox}

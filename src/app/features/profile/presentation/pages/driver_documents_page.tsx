@@ -14,12 +14,12 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { SupabaseDriverDocumentStorage, type DriverDocumentStorage } from '../../data/storage/driver_document_storage';
 import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { licenceBadge, licenceExpiry, licenceStripColor, obscureCnh, type Badge } from '../utils/licence_status';
 import { DriverCnhDialog } from '../widgets/driver_cnh_dialog';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
 import { showSupportSheet } from '../widgets/support_sheet';
 
 export function StatusBadge(props: { badge: Badge }): ReactNode {
@@ -67,7 +67,7 @@ export function DriverDocumentsPage(props: { profile: ProfileEntity; today?: () 
 
   return (
     <Box data-testid="driver-documents-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar
+      <PageAppBar
         title="Meus Documentos"
         onBack={() => navigator.pop()}
         action={

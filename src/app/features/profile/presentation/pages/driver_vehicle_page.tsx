@@ -14,13 +14,13 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { SupabaseDriverDocumentStorage, type DriverDocumentStorage } from '../../data/storage/driver_document_storage';
 import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { VehicleUrls } from '../../domain/entities/profile_urls';
 import type { VehicleEntity } from '../../domain/entities/vehicle_entity';
 import { vehicleBadge } from '../utils/licence_status';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
 import { showSupportSheet } from '../widgets/support_sheet';
 import { VehicleCrlvDialog, VehiclePhotosDialog } from '../widgets/vehicle_dialogs';
 import { StatusBadge } from './driver_documents_page';
@@ -98,7 +98,7 @@ export function DriverVehiclePage(props: { profile: ProfileEntity; storage?: Dri
   const storage = () => props.storage ?? new SupabaseDriverDocumentStorage(sl.get(SupabaseClientKey));
   return (
     <Box data-testid="driver-vehicle-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar
+      <PageAppBar
         title="Meus Veículos"
         onBack={() => navigator.pop()}
         action={

@@ -4,18 +4,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { errorText } from '../../../../core/errors/exceptions';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { photoPicker } from '../../../../core/platform/photo_picker/photo_picker';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { TarviTextField, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
@@ -25,30 +24,17 @@ import type { ProfileEntity } from '../../domain/entities/profile_entity';
 import { fullProfileUrl } from '../../domain/entities/profile_urls';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { ProfileError, ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
-import { cpfMask, dateMask, mobileMask } from '../utils/input_mask';
+import { cpfMask, mobileMask } from '../utils/input_mask';
 import { ProfilePictureSession } from '../utils/profile_picture_session';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
-
-/** "dd/MM/yyyy" as a calendar day; undefined when it is not a real date. */
-export function readBirthDate(text: string): CalendarDate | undefined {
-  const [day, month, year] = text.split('/');
-  if (day === undefined || month === undefined || year === undefined) return undefined;
-  return CalendarDate.fromParts(day, month, year);
-}
+import { BirthDateField, CpfField, MobileField } from '../widgets/personal_data_fields';
+import { ProfileFormProvider } from '../widgets/profile_form_provider';
 
 /** Personal data and picture of the active role's profile; closes with true after a save. */
 export function EditProfilePage(props: { profile: ProfileEntity; storage?: ProfilePictureStorage }): ReactNode {
   return (
-    <CubitProvider
-      type={ProfileCubit}
-      create={() => {
-        const cubit = sl.get(ProfileCubit);
-        cubit.initForm(props.profile);
-        return cubit;
-      }}
-    >
+    <ProfileFormProvider profile={props.profile}>
       <EditProfileView profile={props.profile} storage={props.storage} />
-    </CubitProvider>
+    </ProfileFormProvider>
   );
 }
 
@@ -123,7 +109,7 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
   const onSave = () => {
     const valid = fields.map((f) => f.current?.validate() ?? false);
     if (!valid.every(Boolean)) return;
-    const birth = readBirthDate(birthDate);
+    const birth = CalendarDate.fromDisplay(birthDate);
     if (!birth) {
       TarviSnackBar.show('Data inválida', TarviSnackBarType.error);
       return;
@@ -137,7 +123,7 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
   const picture = preview ?? fullProfileUrl(profile);
   return (
     <Box data-testid="edit-profile-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar title="Editar Perfil" onBack={() => navigator.pop()} />
+      <PageAppBar title="Editar Perfil" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
           <Box sx={{ position: 'relative', width: 120, height: 120 }}>
@@ -175,41 +161,11 @@ function EditProfileView(props: { profile: ProfileEntity; storage?: ProfilePictu
         </Box>
         <Card title="DADOS PESSOAIS">
           <TarviTextField ref={fields[0]} label="Nome Completo" prefixIcon={<PersonOutline />} value={name} onChanged={setName} validator={(v) => (v === '' ? 'Obrigatório' : null)} name="full_name" />
-          <TarviTextField
-            ref={fields[1]}
-            label="CPF"
-            prefixIcon={<BadgeOutlined />}
-            keyboardType="number"
-            value={cpf}
-            onChanged={setCpf}
-            inputFormatters={[cpfMask.formatter]}
-            validator={(v) => (v.length < 14 ? 'Inválido' : null)}
-            name="cpf"
-          />
-          <TarviTextField
-            ref={fields[2]}
-            label="Data de Nascimento"
-            prefixIcon={<CalendarToday />}
-            keyboardType="datetime"
-            value={birthDate}
-            onChanged={setBirthDate}
-            inputFormatters={[dateMask.formatter]}
-            validator={(v) => (v.length < 10 ? 'Inválido' : null)}
-            name="birth_date"
-          />
+          <CpfField fieldRef={fields[1]} value={cpf} onChanged={setCpf} incompleteText="Inválido" />
+          <BirthDateField fieldRef={fields[2]} prefixIcon={<CalendarToday />} value={birthDate} onChanged={setBirthDate} incompleteText="Inválido" />
         </Card>
         <Card title="CONTATO">
-          <TarviTextField
-            ref={fields[3]}
-            label="Celular"
-            prefixIcon={<PhoneAndroid />}
-            keyboardType="phone"
-            value={phone}
-            onChanged={setPhone}
-            inputFormatters={[mobileMask.formatter]}
-            validator={(v) => (v.length < 15 ? 'Inválido' : null)}
-            name="phone_number"
-          />
+          <MobileField fieldRef={fields[3]} value={phone} onChanged={setPhone} incompleteText="Inválido" />
         </Card>
         {profile.role === 'driver' && (
           <Card title="SOBRE MIM (MOTORISTA)">

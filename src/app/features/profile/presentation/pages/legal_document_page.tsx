@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { EmbeddedWebView } from '../../../../core/platform/web_view/embedded_web_view';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 
 const LIGHT_GREY = '#FAFAFA';
 
@@ -14,7 +14,7 @@ export function LegalDocumentPage(props: { title: string; url: string }): ReactN
   const [loading, setLoading] = useState(true);
   return (
     <Box data-testid="legal-document-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: LIGHT_GREY }}>
-      <ProfileAppBar title={props.title} onBack={() => navigator.pop()} />
+      <PageAppBar title={props.title} onBack={() => navigator.pop()} />
       <Box sx={{ position: 'relative', flex: 1 }}>
         <EmbeddedWebView
           url={props.url}

@@ -12,10 +12,10 @@ import { systemSettings } from '../../../../core/platform/system_settings/system
 import { NotificationService } from '../../../../core/services/notification_service';
 import { useCubit, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { ProfileLoaded, ProfileLoading } from '../cubit/profile_state';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
 import { SectionTitle } from '../widgets/profile_menu_option';
 
 type PermissionReader = () => Promise<PushPermissionStatus | null>;
@@ -66,7 +66,7 @@ export function NotificationSettingsPage(props: { readPermission?: PermissionRea
   const enabled = state.profile.notificationsEnabled;
   return (
     <Box data-testid="notification-settings-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar title="Ajustes e permissões" onBack={() => navigator.pop()} />
+      <PageAppBar title="Ajustes e permissões" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2, pb: 4 }}>
         <SectionTitle text="PREFERÊNCIAS DE NOTIFICAÇÃO" />
         <Box sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>

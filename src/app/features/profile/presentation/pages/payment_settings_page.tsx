@@ -21,9 +21,9 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Pin from '@mui/icons-material/Pin';
 import QrCode from '@mui/icons-material/QrCode';
 import { useNavigator } from '../../../../core/navigation/navigator';
-import { sl } from '../../../../core/services/service_locator';
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageAppBar } from '../../../../core/widgets/page_app_bar';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { TarviTextField, type KeyboardType, type TarviTextFieldHandle } from '../../../../core/widgets/tarvi_text_field';
@@ -50,21 +50,14 @@ import {
   validatePixKey,
   type PaymentForm,
 } from '../utils/payment_settings_rules';
-import { ProfileAppBar } from '../widgets/profile_app_bar';
+import { ProfileFormProvider } from '../widgets/profile_form_provider';
 
 /** Where the driver's earnings are paid; read-only for 30 days after each change. */
 export function PaymentSettingsPage(props: { profile: ProfileEntity; now?: () => Date }): ReactNode {
   return (
-    <CubitProvider
-      type={ProfileCubit}
-      create={() => {
-        const cubit = sl.get(ProfileCubit);
-        cubit.initForm(props.profile);
-        return cubit;
-      }}
-    >
+    <ProfileFormProvider profile={props.profile}>
       <PaymentSettingsView profile={props.profile} now={props.now ?? (() => new Date())} />
-    </CubitProvider>
+    </ProfileFormProvider>
   );
 }
 
@@ -145,7 +138,7 @@ function PaymentSettingsView(props: { profile: ProfileEntity; now: () => Date })
 
   return (
     <Box data-testid="payment-settings-page" sx={{ minHeight: '100dvh', bgcolor: AppColors.background }}>
-      <ProfileAppBar title="Dados de Recebimento" onBack={() => navigator.pop()} />
+      <PageAppBar title="Dados de Recebimento" onBack={() => navigator.pop()} />
       <Box sx={{ px: 2, pb: 4 }}>
         {lock.locked && (
           <Box data-testid="payout-lock-notice" sx={{ mt: 1, p: 2, borderRadius: '16px', bgcolor: AppColors.errorLight, display: 'flex', gap: 1.5 }}>

@@ -19,3 +19,16 @@ describe('Brazilian input masks', () => {
     expect(mobileMask.unmask('(11) 98765-4321')).toBe('11987654321');
   });
 });
+
+describe('a complete masked text', () => {
+  it.each([
+    [cpfMask, '123.456.789-01', true],
+    [cpfMask, '123.456.789-0', false],
+    [mobileMask, '(11) 98765-4321', true],
+    [mobileMask, '(11) 9876-5432', false],
+    [dateMask, '10/05/1990', true],
+    [dateMask, '', false],
+  ])('%# fills the whole pattern or not', (mask, text, complete) => {
+    expect(mask.isComplete(text)).toBe(complete);
+  });
+});

@@ -21,6 +21,11 @@ export class InputMask {
     return IMask.pipe(this.format(text), this.options, IMask.PIPE_TYPE.MASKED, IMask.PIPE_TYPE.UNMASKED);
   }
 
+  /** Whether a masked text has every character of the pattern. */
+  isComplete(text: string): boolean {
+    return text.length >= this.pattern.length;
+  }
+
   /** For `TarviTextField.inputFormatters`. */
   readonly formatter = (next: string): string => this.format(next);
 }

@@ -1,17 +1,8 @@
 import type { AppDatabase } from '../../../../core/database/app_database';
-import { RecentSearch, RecentSearchesCompanion } from '../../../../core/database/tables/recent_search';
+import { RecentSearch, RecentSearchesCompanion, type RecentSearchFields } from '../../../../core/database/tables/recent_search';
 
-export interface RecentSearchInput {
-  originText: string;
-  originPlaceId: string;
-  originLat: number;
-  originLng: number;
-  destinationText: string;
-  destinationPlaceId: string;
-  destinationLat: number;
-  destinationLng: number;
-  tripDate: Date;
-}
+/** A search as the form gives it; the row's id, owner and time are the repository's. */
+export type RecentSearchInput = Omit<RecentSearchFields, 'id' | 'userId' | 'searchedAt'>;
 
 /** The device's recent searches, kept per signed-in user, or under "guest" without one. */
 export class RecentSearchesRepository {

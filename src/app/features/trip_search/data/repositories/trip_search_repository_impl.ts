@@ -1,7 +1,8 @@
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import { ServerFailure, type Failure } from '../../../../core/errors/failures';
+import { guardServer } from '../../../../core/errors/server_guard';
 import type { Place } from '../../../../core/platform/places/places_client';
-import { left, right, unit, type Either, type Unit } from '../../../../core/utils/either';
+import { left, right, type Either, type Unit } from '../../../../core/utils/either';
 import type { TripSearchResultEntity } from '../../domain/entities/trip_search_result_entity';
 import type { TripSuggestionEntity } from '../../domain/entities/trip_suggestion_entity';
 import { TripSearchRepository } from '../../domain/repositories/trip_search_repository';
@@ -21,22 +22,11 @@ export class TripSearchRepositoryImpl extends TripSearchRepository {
     }
   }
 
-  async createTripSuggestion(suggestion: TripSuggestionEntity): Promise<Either<Failure, Unit>> {
-    try {
-      await this.remote.createTripSuggestion(TripSuggestionModel.fromEntity(suggestion));
-      return right(unit);
-    } catch (error) {
-      if (error instanceof ServerException) return left(new ServerFailure(error.message));
-      throw error;
-    }
+  createTripSuggestion(suggestion: TripSuggestionEntity): Promise<Either<Failure, Unit>> {
+    return guardServer(() => this.remote.createTripSuggestion(TripSuggestionModel.fromEntity(suggestion)));
   }
 
-  async getPassengerSuggestions(passengerId: string): Promise<Either<Failure, TripSuggestionEntity[]>> {
-    try {
-      return right(await this.remote.getPassengerSuggestions(passengerId));
-    } catch (error) {
-      if (error instanceof ServerException) return left(new ServerFailure(error.message));
-      throw error;
-    }
+  getPassengerSuggestions(passengerId: string): Promise<Either<Failure, TripSuggestionEntity[]>> {
+    return guardServer(() => this.remote.getPassengerSuggestions(passengerId));
   }
 }

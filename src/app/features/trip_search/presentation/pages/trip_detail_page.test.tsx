@@ -14,7 +14,7 @@ import { geoAddress, openExternalMap, webMapSearchAddress } from '../widgets/boa
 import { seatColour, seatText, TripResultCard } from '../widgets/trip_result_card';
 import { recentSearchDateLine } from '../widgets/recent_searches_list';
 import { suggestionBadge, extractCityFromComponents, extractStateFromComponents } from './suggest_trip_page';
-import { resultsDayText } from './trip_results_page';
+import { resultsDayText } from '../widgets/trip_results_view';
 import { boardingPoint, detailDayText, detailSeatColour, itineraryRows, segmentSideBySide, TripDetailPage } from './trip_detail_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));

@@ -83,7 +83,8 @@ export function boardingPoint(trip: TripSearchResultEntity): BoardingPoint | nul
   return null;
 }
 
-function showBoardingLocationModal(trip: TripSearchResultEntity): void {
+/** The trip's boarding point on a sheet, or a warning when the trip has no usable point. */
+export function showBoardingLocationModal(trip: TripSearchResultEntity): void {
   const point = boardingPoint(trip);
   if (!point) {
     TarviSnackBar.show('A localização exata não está disponível.', TarviSnackBarType.warning, 4000);

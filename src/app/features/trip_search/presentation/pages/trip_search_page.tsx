@@ -1,15 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import Close from '@mui/icons-material/Close';
 import LocationOn from '@mui/icons-material/LocationOn';
 import TripOrigin from '@mui/icons-material/TripOrigin';
-import { format } from 'date-fns';
 import type { RecentSearch } from '../../../../core/database/tables/recent_search';
 import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
@@ -18,7 +14,7 @@ import { CrashlyticsService } from '../../../../core/services/crashlytics_servic
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { showDatePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
+import { startOfDay } from '../../../../core/widgets/date_time_pickers';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { AnnouncementsCubit } from '../../../announcements/presentation/cubit/announcements_cubit';
 import { AnnouncementsLoaded } from '../../../announcements/presentation/cubit/announcements_state';
@@ -30,8 +26,8 @@ import { CentredPageBar } from '../widgets/centred_page_bar';
 import { RecentSearchesList } from '../widgets/recent_searches_list';
 import { SearchCityField } from '../widgets/search_city_field';
 import { showSuggestTripDialog, SuggestTripButton } from '../widgets/suggest_trip_button';
-
-const NINETY_DAYS_MS = 7_776_000_000;
+import { TripDateField } from '../widgets/trip_date_field';
+import { useRouteSearchForm } from '../widgets/use_route_search_form';
 
 const TripResultsPage = lazyPage(() => import('./trip_results_page'), 'TripResultsPage');
 
@@ -59,15 +55,9 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
   const search = useCubit(TripSearchCubit);
   const recents = useCubit(RecentSearchesCubit);
   const searchState = useCubitState(search);
-  const [originText, setOriginText] = useState('');
-  const [destinationText, setDestinationText] = useState('');
-  const [origin, setOrigin] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const { originText, setOriginText, destinationText, setDestinationText, origin, setOrigin, destination, setDestination, date, setDate, asked, clear } =
+    useRouteSearchForm();
   usePreloadWhenIdle(() => [TripResultsPage]);
-  const asked = useRef({ originText, destinationText, date });
-  asked.current = { originText, destinationText, date };
 
   useEffect(() => {
     const holder = props.announcements;
@@ -76,14 +66,6 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
     });
     return () => cancelAnimationFrame(id);
   }, [props.announcements, isMounted]);
-
-  const clearFields = () => {
-    setOriginText('');
-    setDestinationText('');
-    setOrigin(null);
-    setDestination(null);
-    setDate(null);
-  };
 
   useCubitListener(search, (state) => {
     if (state instanceof TripSearchError) {
@@ -100,7 +82,7 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
       void opened.then(() => {
         if (!isMounted()) return;
         void recents.loadRecentSearches();
-        clearFields();
+        clear();
       });
     }
   });
@@ -138,22 +120,7 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
     setDate(s.tripDate < today ? today : s.tripDate);
   };
 
-  const pickDate = async () => {
-    setPickerOpen(true);
-    const now = new Date();
-    const today = startOfDay(now);
-    const picked = await showDatePickerDialog({
-      initialDate: date && date >= today ? date : today,
-      firstDate: today,
-      lastDate: new Date(now.getTime() + NINETY_DAYS_MS),
-    });
-    if (!isMounted()) return;
-    setPickerOpen(false);
-    if (picked) setDate(picked);
-  };
-
   const loading = searchState instanceof TripSearchLoading;
-  const dateText = date ? format(date, 'dd/MM/yyyy') : '';
   return (
     <Box data-testid="trip-search-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <CentredPageBar title="Buscar Viagens" back={false} />
@@ -180,31 +147,7 @@ function TripSearchView(props: { announcements: AnnouncementsCubit | null }): Re
           <Box sx={{ width: 2, height: 16, bgcolor: AppColors.border, ml: 3, my: 0.5 }} />
           <SearchCityField label="Indo para..." icon={<LocationOn />} controller={{ text: destinationText, setText: setDestinationText }} onPlaceSelected={setDestination} />
           <Divider sx={{ my: 2 }} />
-          <Box
-            role="button"
-            aria-label="Data da Viagem"
-            data-testid="trip-date-field"
-            onClick={() => void pickDate()}
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.25, borderRadius: 2, cursor: 'pointer', border: `1px solid ${pickerOpen ? AppColors.orange : AppColors.border}` }}
-          >
-            <CalendarToday sx={{ color: AppColors.textSecondary }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontSize: dateText ? 12 : 16, color: AppColors.textSecondary }}>Data da Viagem</Typography>
-              {dateText && <Typography sx={{ fontWeight: 600 }}>{dateText}</Typography>}
-            </Box>
-            {dateText && (
-              <IconButton
-                size="small"
-                aria-label="Limpar data"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  setDate(null);
-                }}
-              >
-                <Close sx={{ fontSize: 18 }} />
-              </IconButton>
-            )}
-          </Box>
+          <TripDateField date={date} onChanged={setDate} accent={AppColors.orange} testId="trip-date-field" />
         </Box>
         <Button
           fullWidth

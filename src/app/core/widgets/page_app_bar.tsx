@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { AppColors } from '../theme/app_theme';
 
 /** A flat app bar with the title centred; the back arrow when the page can be left. */
-export function ProfileAppBar(props: { title: string; onBack?: () => void; action?: ReactNode }): ReactNode {
+export function PageAppBar(props: { title: string; onBack?: () => void; action?: ReactNode }): ReactNode {
   return (
     <Box
       component="header"
