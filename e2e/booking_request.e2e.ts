@@ -80,14 +80,16 @@ describe('booking a seat', () => {
     await expect.poll(() => page.getByTestId('booking-total').textContent()).toContain('115,00');
     await keepScreenshot(page, 'booking_confirmation_filled');
     await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
+    // The driver's banner shows for a few seconds only: watch for it from before the request goes.
+    const banner = driverPage.getByRole('alert').filter({ hasText: 'Nova solicitação de reserva' }).first();
+    const bannerShown = banner.waitFor({ timeout: 30_000 }).then(() => keepScreenshot(driverPage, 'booking_driver_push'));
+    bannerShown.catch(() => undefined); // told where it is awaited
     await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
     await page.getByText('Sua solicitação de reserva foi enviada!').waitFor();
     await keepScreenshot(page, 'booking_request_sent');
 
     // The driver's browser shows the request's push.
-    const banner = driverPage.getByRole('alert').filter({ hasText: 'Nova solicitação de reserva' }).first();
-    await banner.waitFor({ timeout: 20_000 });
-    await keepScreenshot(driverPage, 'booking_driver_push');
+    await bannerShown;
 
     // "Minhas Viagens": the request is pending under "Ativas".
     await page.getByText('Minhas Viagens').last().click();

@@ -84,22 +84,24 @@ export async function startBookingJobs(ctx: PlatformContext, options: { interval
 
   function kick(): Promise<void> {
     if (stopped) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
+    again = true;
+    if (running) return running;
+    // The loop and the hand-back of `running` happen in one step: a kick that finds a round still
+    // running is always picked up by its loop, never left for the minute job.
     running = (async () => {
-      do {
-        again = false;
-        try {
-          await round();
-        } catch (e) {
-          if (!stopped) console.error('[push outbox]', e instanceof Error ? e.message : e);
+      try {
+        while (again && !stopped) {
+          again = false;
+          try {
+            await round();
+          } catch (e) {
+            if (!stopped) console.error('[push outbox]', e instanceof Error ? e.message : e);
+          }
         }
-      } while (again && !stopped);
-    })().finally(() => {
-      running = null;
-    });
+      } finally {
+        running = null;
+      }
+    })();
     return running;
   }
 
