@@ -14,6 +14,8 @@ function localDayLabel(date: Date): string {
   return `${get('day')}/${get('month')}/${get('year')}`;
 }
 
+const DRIVER_NAME = 'Marta Motorista';
+
 async function searchAndOpen(page: Page, departure: Date): Promise<void> {
   await page.getByTestId('trip-search-page').waitFor();
   await page.getByLabel('Saindo de...').fill('São Paulo');
@@ -26,7 +28,8 @@ async function searchAndOpen(page: Page, departure: Date): Promise<void> {
   await day.click();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
-  await page.getByTestId('trip-result-card').first().click();
+  // Other walks share the backend and may publish on the same route and day: take this walk's trip.
+  await page.getByTestId('trip-result-card').filter({ hasText: DRIVER_NAME }).first().click();
   await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
   await page.getByTestId('booking-confirmation-page').waitFor();
 }
@@ -41,7 +44,7 @@ afterAll(async () => {
 
 describe('booking a seat', () => {
   it('request with a companion and a drop-off, the driver\'s push, approval, expiry, cancellation and the last seat', async () => {
-    const driver = await makeUser('driver', 'Marta Motorista');
+    const driver = await makeUser('driver', DRIVER_NAME);
     const passenger = await makeUser('passenger', 'Paulo Passageiro');
     const racer = await makeUser('passenger', 'Rita Rápida');
     const departure = new Date(Date.now() + 26 * 3600_000);

@@ -46,7 +46,9 @@ function localDayLabel(date: Date): string {
   return `${get('day')}/${get('month')}/${get('year')}`;
 }
 
-/** The passenger's road to a trip's booking page: search from São Paulo on the trip's day, open the first result. */
+const DRIVER_NAME = 'Diego Motorista';
+
+/** The passenger's road to a trip's booking page: search from São Paulo on the trip's day, open this walk's driver's trip. */
 async function openBooking(page: Page, destination: string, departure: Date): Promise<void> {
   await page.getByTestId('trip-search-page').waitFor();
   await page.getByLabel('Saindo de...').fill('São Paulo');
@@ -59,7 +61,8 @@ async function openBooking(page: Page, destination: string, departure: Date): Pr
   await day.click();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
-  await page.getByTestId('trip-result-card').first().click();
+  // Other walks share the backend and may publish on the same route and day.
+  await page.getByTestId('trip-result-card').filter({ hasText: DRIVER_NAME }).first().click();
   await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
   await page.getByTestId('booking-confirmation-page').waitFor();
 }
@@ -89,7 +92,7 @@ afterAll(async () => {
 
 describe('the driver panel', () => {
   it('counts live requests, checks one on its page and approves it, rejects the other, and lists own trips', async () => {
-    const driver = await makeUser('driver', 'Diego Motorista');
+    const driver = await makeUser('driver', DRIVER_NAME);
     const passenger = await makeUser('passenger', 'Paula Passageira');
     const departure = new Date(Date.now() + 26 * 3600_000);
     const base = { driver_id: driver.id, origin_name: 'São Paulo, SP', origin_lat: -23.5505, origin_lng: -46.6333, pickup_fee: 15, price: 50, available_seats: 3, status: 'scheduled' };
