@@ -2,37 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { admin, backendClient, seedTrip, signIn, userMaker } from './backend_seed';
 import { keepScreenshot, launch, phoneContext } from './browser';
+import { openTripBooking } from './form_steps';
 
 // A passenger requests seats from a found trip and follows the booking; the driver's browser gets the
 // request's push; approval, expiry, cancellation and a race for the last seat, each on screen.
 const makeUser = userMaker('booking');
 const anonKey = process.env.E2E_ANON_KEY ?? '';
 
-function localDayLabel(date: Date): string {
-  const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('day')}/${get('month')}/${get('year')}`;
-}
 
 const DRIVER_NAME = 'Marta Motorista';
 
-async function searchAndOpen(page: Page, departure: Date): Promise<void> {
-  await page.getByTestId('trip-search-page').waitFor();
-  await page.getByLabel('Saindo de...').fill('São Paulo');
-  await page.getByRole('listbox', { name: 'Sugestões para Saindo de...' }).getByRole('option').first().click();
-  await page.getByLabel('Indo para...').fill('Campinas');
-  await page.getByRole('listbox', { name: 'Sugestões para Indo para...' }).getByRole('option').first().click();
-  await page.getByTestId('trip-date-field').click();
-  const day = page.getByRole('button', { name: localDayLabel(departure), exact: true });
-  if (!(await day.isVisible())) await page.getByLabel('Próximo mês').click();
-  await day.click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
-  // Other walks share the backend and may publish on the same route and day: take this walk's trip.
-  await page.getByTestId('trip-result-card').filter({ hasText: DRIVER_NAME }).first().click();
-  await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
-  await page.getByTestId('booking-confirmation-page').waitFor();
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -62,7 +41,7 @@ describe('booking a seat', () => {
 
     const passengerContext = await phoneContext(browser);
     const page = await signIn(passengerContext, passenger, 'passenger');
-    await searchAndOpen(page, departure);
+    await openTripBooking(page, 'Campinas', departure, DRIVER_NAME);
 
     // Two seats: a companion, and a drop-off point of the passenger's own.
     await page.getByRole('button', { name: 'Adicionar assento' }).click();
@@ -129,7 +108,7 @@ describe('booking a seat', () => {
 
     // A second request, cancelled: "Cancelada", then the refund card.
     await page.getByText('Buscar').last().click();
-    await searchAndOpen(page, departure);
+    await openTripBooking(page, 'Campinas', departure, DRIVER_NAME);
     await page.getByRole('button', { name: 'PIX' }).click();
     await page.getByRole('button', { name: 'Confirmar Solicitação' }).click();
     await page.getByTestId('booking-confirm-dialog').getByRole('button', { name: 'Confirmar' }).click();
@@ -146,7 +125,7 @@ describe('booking a seat', () => {
     // The last seat: another passenger takes it while this one confirms.
     await admin.from('trips').update({ available_seats: 1 }).eq('id', trip.id);
     await page.getByText('Buscar').last().click();
-    await searchAndOpen(page, departure);
+    await openTripBooking(page, 'Campinas', departure, DRIVER_NAME);
     await page.getByRole('button', { name: 'PIX' }).click();
     const racerClient = backendClient(anonKey);
     await racerClient.auth.signInWithPassword({ email: racer.email, password: racer.password });

@@ -1,74 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { admin, must, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
+import { along, driveTo, hold, slide, typeCode } from './live_trip_steps';
 
-const { url: backendUrl, serviceKey } = e2eBackend();
-const admin = createClient(backendUrl, serviceKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as never },
-});
-
-function must<T extends { error: { message: string } | null }>(answer: T, what: string): T {
-  if (answer.error) throw new Error(`${what}: ${answer.error.message}`);
-  return answer;
-}
-
-async function makeUser(name: string, driver: boolean) {
-  const email = `ao-vivo-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'senha-e2e-123';
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: driver ? { account_origin: 'driver_form' } : {} });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  if (driver) must(await admin.from('driver_profile').insert({ id, email, full_name: name, cpf: '52998224725', phone_number: '11987654321', birth_date: '1985-02-20' }), 'motorista');
-  else must(await admin.from('passenger_profile').update({ full_name: name }).eq('id', id), 'passageiro');
-  return { id, email, password };
-}
+const makeUser = userMaker('ao-vivo');
 
 const ORIGIN = { latitude: -22.9099, longitude: -47.0626 };
 const DEST = { latitude: -23.5505, longitude: -46.6333 };
 const ANA_DROP = { latitude: -23.5614, longitude: -46.6559 };
 
-/** A point `f` of the way from `a` to `b`. */
-const along = (a: typeof ORIGIN, b: typeof ORIGIN, f: number) => ({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f });
-
-async function moveTo(context: BrowserContext, page: Page, at: typeof ORIGIN) {
-  await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.waitForTimeout(400);
-}
-
-async function slide(page: Page) {
-  const thumb = page.getByTestId('slide-thumb');
-  const track = await page.getByTestId('slide-to-confirm').boundingBox();
-  const box = await thumb.boundingBox();
-  if (!box || !track) throw new Error('controle de deslizar não encontrado');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width - 10, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function hold(page: Page, target: Locator, ms: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('botão não encontrado');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 async function codeOf(bookingId: string): Promise<string> {
-  const { data } = must(await admin.from('bookings').select('boarding_code').eq('id', bookingId).single(), 'código');
+  const data = must(await admin.from('bookings').select('boarding_code').eq('id', bookingId).single(), 'código');
   return (data as { boarding_code: string }).boarding_code;
-}
-
-async function typeCode(page: Page, bookingId: string, code: string) {
-  const card = page.getByTestId(`passenger-card-${bookingId}`);
-  await card.getByLabel('Código do passageiro').fill(code);
-  await card.getByRole('button', { name: 'Confirmar' }).tap();
 }
 
 let browser: Browser;
@@ -81,10 +25,10 @@ afterAll(async () => {
 
 describe('the driver runs a live trip', () => {
   it('too far, start at the origin, codes, stops, drop-offs, a resume after leaving, finish, summary and ratings', async () => {
-    const driver = await makeUser('Davi Ao Vivo', true);
-    const ana = await makeUser('Ana Avenida', false);
-    const bia = await makeUser('Bia Centro', false);
-    const { data: trip } = must(
+    const driver = await makeUser('driver', 'Davi Ao Vivo');
+    const ana = await makeUser('passenger', 'Ana Avenida');
+    const bia = await makeUser('passenger', 'Bia Centro');
+    const trip = must(
       await admin
         .from('trips')
         .insert({
@@ -110,7 +54,7 @@ describe('the driver runs a live trip', () => {
             .select('id')
             .single(),
           'reserva',
-        ).data as { id: string }
+        ) as { id: string }
       ).id;
     const anaBooking = await booking(ana, [-22.8984, -47.0539, 'Av. Norte-Sul, 1000'], [ANA_DROP.latitude, ANA_DROP.longitude, 'Av. Paulista, 1578']);
     const biaBooking = await booking(bia, [-22.9037, -47.0586, 'R. Barão de Jaguara, 1100'], [DEST.latitude, DEST.longitude, 'São Paulo, SP']);
@@ -118,15 +62,7 @@ describe('the driver runs a live trip', () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: ORIGIN.latitude + 0.27, longitude: ORIGIN.longitude, accuracy: 8 });
-    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${driver.id}_driver`);
-    const page = await context.newPage();
-    page.setDefaultTimeout(20000);
-    page.on('pageerror', (e) => console.log('[page error]', e.message));
-    await page.goto(appUrl('configured'));
-    await page.getByLabel('E-mail').fill(driver.email);
-    await page.getByLabel('Senha', { exact: true }).fill(driver.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).tap();
-    await page.getByTestId('driver-shell').waitFor();
+    const page = await signIn(context, driver, 'driver');
 
     // From the trip detail to the dashboard, 30 km away: too far to start.
     await page.getByRole('tab', { name: /Minhas Viagens/ }).tap();
@@ -143,7 +79,7 @@ describe('the driver runs a live trip', () => {
     expect((await admin.from('trips').select('status').eq('id', tripId).single()).data?.status).toBe('scheduled');
 
     // At the origin the slide starts the trip.
-    await moveTo(context, page, ORIGIN);
+    await driveTo(context, page, ORIGIN);
     await page.waitForTimeout(1600);
     await slide(page);
     await page.getByText('A viagem começou!').waitFor();
@@ -175,7 +111,7 @@ describe('the driver runs a live trip', () => {
 
     // Along the road the remaining distance shrinks.
     const before = await page.getByTestId('trip-progress').textContent();
-    for (const f of [0.2, 0.4, 0.5]) await moveTo(context, page, along(ORIGIN, DEST, f));
+    for (const f of [0.2, 0.4, 0.5]) await driveTo(context, page, along(ORIGIN, DEST, f));
     await expect.poll(() => page.getByTestId('trip-progress').textContent()).not.toBe(before);
     expect(await page.getByTestId('trip-progress').textContent()).toMatch(/^Restam \d+\.\d km$/);
 
@@ -190,8 +126,8 @@ describe('the driver runs a live trip', () => {
     await page.getByText('Viagem em andamento').waitFor();
 
     // Near Ana's address the arrival is noticed and the drop-off is held.
-    for (const f of [0.7, 0.9]) await moveTo(context, page, along(ORIGIN, ANA_DROP, f));
-    await moveTo(context, page, { latitude: ANA_DROP.latitude + 0.005, longitude: ANA_DROP.longitude });
+    for (const f of [0.7, 0.9]) await driveTo(context, page, along(ORIGIN, ANA_DROP, f));
+    await driveTo(context, page, { latitude: ANA_DROP.latitude + 0.005, longitude: ANA_DROP.longitude });
     const anaCard = page.getByTestId(`passenger-card-${anaBooking}`);
     await anaCard.getByTestId('hold-dropoff').waitFor();
     await hold(page, anaCard.getByTestId('hold-dropoff'), 1000);
@@ -199,7 +135,7 @@ describe('the driver runs a live trip', () => {
     await expect.poll(async () => (await admin.from('bookings').select('status').eq('id', anaBooking).single()).data?.status).toBe('dropped_off');
 
     // At the destination: Bia's drop-off, then the finish.
-    await moveTo(context, page, DEST);
+    await driveTo(context, page, DEST);
     const biaCard = page.getByTestId(`passenger-card-${biaBooking}`);
     await biaCard.getByTestId('hold-dropoff').waitFor();
     await hold(page, biaCard.getByTestId('hold-dropoff'), 1000);
@@ -211,7 +147,7 @@ describe('the driver runs a live trip', () => {
 
     // The summary shows the backend's figures.
     await page.getByTestId('summary-figures').waitFor({ timeout: 15000 });
-    const { data: finished } = must(await admin.from('trips').select('status, distance').eq('id', tripId).single(), 'viagem finalizada');
+    const finished = must(await admin.from('trips').select('status, distance').eq('id', tripId).single(), 'viagem finalizada');
     expect(finished).toMatchObject({ status: 'finished' });
     const km = Number((finished as { distance: number }).distance);
     expect(km).toBeGreaterThan(saved);

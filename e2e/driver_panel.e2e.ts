@@ -1,71 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { admin, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
+import { openTripBooking } from './form_steps';
 
 // The driver's panel, live: two seat requests arrive while it is open, one is checked on its detail
 // page (pickup on the map, hand-over to a map app) and approved, the other rejected from its card;
 // the passenger's open booking follows. Then the driver's own trips, filtered and opened.
-const { url: backendUrl, serviceKey } = e2eBackend();
-const nodeClient = (key: string) =>
-  createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
-const admin = nodeClient(serviceKey);
-
-const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
-
-async function makeUser(role: 'driver' | 'passenger', name: string) {
-  const email = `panel-${role}-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'senha-e2e-123';
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {} });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const saved = await admin.from(role === 'driver' ? 'driver_profile' : 'passenger_profile').upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
-  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
-  return { id, email, password };
-}
-
-async function signIn(context: BrowserContext, user: { id: string; email: string; password: string }, role: 'driver' | 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  page.on('pageerror', (e) => console.log('[page error]', e.message));
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(user.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(user.password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  return page;
-}
+const makeUser = userMaker('panel');
 
 const inMinutes = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
 
-function localDayLabel(date: Date): string {
-  const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('day')}/${get('month')}/${get('year')}`;
-}
-
 const DRIVER_NAME = 'Diego Motorista';
-
-/** The passenger's road to a trip's booking page: search from São Paulo on the trip's day, open this walk's driver's trip. */
-async function openBooking(page: Page, destination: string, departure: Date): Promise<void> {
-  await page.getByTestId('trip-search-page').waitFor();
-  await page.getByLabel('Saindo de...').fill('São Paulo');
-  await page.getByRole('listbox', { name: 'Sugestões para Saindo de...' }).getByRole('option').first().click();
-  await page.getByLabel('Indo para...').fill(destination);
-  await page.getByRole('listbox', { name: 'Sugestões para Indo para...' }).getByRole('option').first().click();
-  await page.getByTestId('trip-date-field').click();
-  const day = page.getByRole('button', { name: localDayLabel(departure), exact: true });
-  if (!(await day.isVisible())) await page.getByLabel('Próximo mês').click();
-  await day.click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
-  // Other walks share the backend and may publish on the same route and day.
-  await page.getByTestId('trip-result-card').filter({ hasText: DRIVER_NAME }).first().click();
-  await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
-  await page.getByTestId('booking-confirmation-page').waitFor();
-}
 
 async function sendRequest(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'PIX' }).click();
@@ -121,10 +67,10 @@ describe('the driver panel', () => {
     // The passenger requests a seat on the Campinas trip, then one on the Santos trip with a pickup
     // point of her own and a message; the open panel counts each without a reload.
     const page = await signIn(await phoneContext(browser), passenger, 'passenger');
-    await openBooking(page, 'Campinas', departure);
+    await openTripBooking(page, 'Campinas', departure, DRIVER_NAME);
     await sendRequest(page);
     await expect.poll(() => requestsTab.textContent(), { timeout: 15_000 }).toBe('Solicitações1');
-    await openBooking(page, 'Santos', departure);
+    await openTripBooking(page, 'Santos', departure, DRIVER_NAME);
     await page.getByLabel('Me buscar em local específico?').check();
     await page.getByTestId('pickup-point-row').click();
     await page.getByPlaceholder('Buscar local de embarque...').fill('MASP');

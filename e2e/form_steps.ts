@@ -69,3 +69,32 @@ export async function pickPlace(page: Page, opener: Locator, search: string, opt
   await page.getByText('CONFIRMAR LOCAL').tap();
   await field.waitFor({ state: 'detached' });
 }
+
+/** A day as the app's date picker names its buttons, on the Brazilian calendar. */
+export function localDayLabel(date: Date): string {
+  const parts = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo', day: '2-digit', month: '2-digit', year: 'numeric' }).formatToParts(date);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('day')}/${get('month')}/${get('year')}`;
+}
+
+/**
+ * The passenger's road to a trip's booking page: search from São Paulo to `destination` on the
+ * trip's day and open the trip of `driverName` (other walks share the backend and may publish on
+ * the same route and day).
+ */
+export async function openTripBooking(page: Page, destination: string, departure: Date, driverName: string): Promise<void> {
+  await page.getByTestId('trip-search-page').waitFor();
+  await page.getByLabel('Saindo de...').fill('São Paulo');
+  await page.getByRole('listbox', { name: 'Sugestões para Saindo de...' }).getByRole('option').first().click();
+  await page.getByLabel('Indo para...').fill(destination);
+  await page.getByRole('listbox', { name: 'Sugestões para Indo para...' }).getByRole('option').first().click();
+  await page.getByTestId('trip-date-field').click();
+  const day = page.getByRole('button', { name: localDayLabel(departure), exact: true });
+  if (!(await day.isVisible())) await page.getByLabel('Próximo mês').click();
+  await day.click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'BUSCAR VIAGENS' }).click();
+  await page.getByTestId('trip-result-card').filter({ hasText: driverName }).first().click();
+  await page.getByRole('button', { name: 'Solicitar Reserva' }).click();
+  await page.getByTestId('booking-confirmation-page').waitFor();
+}

@@ -1,80 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { appUrl, keepScreenshot, launch, phoneContext, e2eBackend } from './browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { admin, signIn, userMaker } from './backend_seed';
+import { keepScreenshot, launch, phoneContext } from './browser';
+import { along, driveTo, hold, slide, typeCode, type Point } from './live_trip_steps';
 
 // Three phones: the driver runs the trip on the live-trip page (positions emulated and moved) while
 // the trip's two passengers follow it: the waiting page, the code, the car moving, boarding by the
 // code read off each passenger's page, the hold to finish, the late offer and the rating.
-const { url: backendUrl, serviceKey } = e2eBackend();
-const nodeClient = (key: string) =>
-  createClient(backendUrl, key, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as unknown as never } });
-const admin = () => nodeClient(serviceKey);
+const makeUser = userMaker('live');
 
-const profile = { cpf: '52998224725', phone_number: '11987654321', birth_date: '1988-04-12' };
-const password = 'senha-e2e-123';
-
-async function makeUser(role: 'driver' | 'passenger', name: string) {
-  const email = `live-${role}-${randomUUID().slice(0, 8)}@example.com`;
-  const created = await admin().auth.admin.createUser({ email, password, email_confirm: true, app_metadata: role === 'driver' ? { account_origin: 'driver_form' } : {} });
-  if (created.error || !created.data.user) throw new Error(`criar usuário: ${created.error?.message}`);
-  const id = created.data.user.id;
-  const table = role === 'driver' ? 'driver_profile' : 'passenger_profile';
-  const saved = await admin().from(table).upsert({ id, email, full_name: name, ...profile, ...(role === 'driver' ? { is_active: true } : {}) });
-  if (saved.error) throw new Error(`perfil: ${saved.error.message}`);
-  return { id, email };
-}
-
-async function openApp(context: BrowserContext, user: { id: string; email: string }, role: 'driver' | 'passenger' = 'passenger'): Promise<Page> {
-  await context.addInitScript((key) => localStorage.setItem(key, 'true'), `CapacitorStorage.onboarding_seen_${user.id}_${role}`);
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(appUrl('configured'));
-  await page.getByLabel('E-mail').fill(user.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByTestId(`${role}-shell`).waitFor();
-  return page;
-}
-
-type Point = { latitude: number; longitude: number };
-/** A point `f` of the way from `a` to `b`. */
-const along = (a: Point, b: Point, f: number): Point => ({ latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f });
-
-/** The driver's phone is somewhere else; its page uploads a fix at most every 4 s. */
-async function driveTo(context: BrowserContext, page: Page, at: Point, settleMs = 400) {
-  await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.waitForTimeout(settleMs);
-}
-
-async function slide(page: Page) {
-  const track = await page.getByTestId('slide-to-confirm').boundingBox();
-  const box = await page.getByTestId('slide-thumb').boundingBox();
-  if (!box || !track) throw new Error('controle de deslizar não encontrado');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width - 10, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function hold(page: Page, target: Locator, ms: number) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('botão não encontrado');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-/** The driver types a passenger's code into that passenger's card. */
-async function typeCode(page: Page, bookingId: string, code: string) {
-  const card = page.getByTestId(`passenger-card-${bookingId}`);
-  await card.getByLabel('Código do passageiro').fill(code);
-  await card.getByRole('button', { name: 'Confirmar' }).tap();
-  await card.getByText('VERIFICADO').waitFor();
+/** The driver types the passenger's code and the card turns verified. */
+async function verifyCode(page: Page, bookingId: string, code: string) {
+  await typeCode(page, bookingId, code);
+  await page.getByTestId(`passenger-card-${bookingId}`).getByText('VERIFICADO').waitFor();
 }
 
 /** From "Minhas Viagens", the booking's detail, then its "Acompanhar Viagem". */
@@ -106,13 +44,13 @@ describe('passenger live trip', () => {
     const driver = await makeUser('driver', 'Diego Motorista');
     const ana = await makeUser('passenger', 'Ana Passageira');
     const bia = await makeUser('passenger', 'Bia Passageira');
-    await admin().from('vehicles').insert({ driver_id: driver.id, model: 'Onix', plate: 'BRA2E19', status: 'approved', is_active: true, total_seats: 4 });
+    await admin.from('vehicles').insert({ driver_id: driver.id, model: 'Onix', plate: 'BRA2E19', status: 'approved', is_active: true, total_seats: 4 });
     const ORIGIN = { latitude: -22.9099, longitude: -47.0626 };
     const DEST = { latitude: -23.5505, longitude: -46.6333 };
     const ANA_DROP = { latitude: -23.5614, longitude: -46.6559 };
     // Ana's pickup is the nearer one: the driver goes to her first.
     const pickups = [{ latitude: -22.9037, longitude: -47.0586 }, { latitude: -22.8984, longitude: -47.0539 }];
-    const { data: trip, error } = await admin()
+    const { data: trip, error } = await admin
       .from('trips')
       .insert({
         driver_id: driver.id, departure_time: new Date(Date.now() + 30 * 60_000).toISOString(), available_seats: 2, status: 'scheduled',
@@ -127,7 +65,7 @@ describe('passenger live trip', () => {
     ];
     const ids: string[] = [];
     for (const [i, who] of [ana, bia].entries()) {
-      const { data, error: e } = await admin()
+      const { data, error: e } = await admin
         .from('bookings')
         .insert({
           trip_id: trip.id, passenger_id: who.id, driver_id: driver.id, status: 'confirmed', payment_status: 'paid', payment_method_id: 'pix', total_price: 45,
@@ -144,7 +82,7 @@ describe('passenger live trip', () => {
 
     // An earlier ride of the driver, rated 3 by another passenger: the average the ratings below move.
     const caio = await makeUser('passenger', 'Caio Passageiro');
-    const earlier = await admin()
+    const earlier = await admin
       .from('trips')
       .insert({
         driver_id: driver.id, departure_time: new Date(Date.now() - 3 * 86_400_000).toISOString(), available_seats: 3, status: 'finished',
@@ -153,7 +91,7 @@ describe('passenger live trip', () => {
       .select('id')
       .single();
     if (earlier.error) throw new Error(earlier.error.message);
-    const earlierBooking = await admin()
+    const earlierBooking = await admin
       .from('bookings')
       .insert({
         trip_id: earlier.data.id, passenger_id: caio.id, driver_id: driver.id, status: 'completed', payment_status: 'paid', total_price: 30,
@@ -162,14 +100,14 @@ describe('passenger live trip', () => {
       .select('id')
       .single();
     if (earlierBooking.error) throw new Error(earlierBooking.error.message);
-    const earlierReview = await admin()
+    const earlierReview = await admin
       .from('trip_reviews')
       .insert({ trip_id: earlier.data.id, booking_id: earlierBooking.data.id, reviewer_id: caio.id, reviewed_id: driver.id, rating: 3 });
     if (earlierReview.error) throw new Error(earlierReview.error.message);
-    const driverAverage = async () => (await admin().from('driver_profile').select('rating_average').eq('id', driver.id).single()).data?.rating_average;
+    const driverAverage = async () => (await admin.from('driver_profile').select('rating_average').eq('id', driver.id).single()).data?.rating_average;
     /** The mean of every review the driver received, read back with the service role. */
     const meanReceived = async () => {
-      const { data } = await admin().from('trip_reviews').select('rating').eq('reviewed_id', driver.id);
+      const { data } = await admin.from('trip_reviews').select('rating').eq('reviewed_id', driver.id);
       return (data ?? []).reduce((sum, r) => sum + r.rating, 0) / (data ?? []).length;
     };
     expect(await driverAverage()).toBe(3);
@@ -177,11 +115,11 @@ describe('passenger live trip', () => {
     const driverContext = await phoneContext(browser);
     await driverContext.grantPermissions(['geolocation']);
     await driverContext.setGeolocation({ ...ORIGIN, accuracy: 8 });
-    const driverPage = await openApp(driverContext, driver, 'driver');
-    const anaPage = await openApp(await phoneContext(browser), ana);
+    const driverPage = await signIn(driverContext, driver, 'driver');
+    const anaPage = await signIn(await phoneContext(browser), ana, 'passenger');
     const biaContext = await phoneContext(browser);
     await biaContext.clock.install();
-    const biaPage = await openApp(biaContext, bia);
+    const biaPage = await signIn(biaContext, bia, 'passenger');
     const anaLive = await followFromDetail(anaPage);
     const biaLive = await followFromDetail(biaPage);
 
@@ -224,13 +162,13 @@ describe('passenger live trip', () => {
     await keepScreenshot(driverPage, 'passenger_live_driver_started');
 
     // The driver types the code read off each passenger's page.
-    await typeCode(driverPage, anaBooking, anaCode);
+    await verifyCode(driverPage, anaBooking, anaCode);
     await anaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
     expect(await anaLive.getByRole('button', { name: 'Ligar para o motorista' }).count()).toBe(0);
     expect(await anaLive.getByRole('button', { name: 'Conversar com o motorista' }).count()).toBe(0);
     await expect.poll(() => header(biaLive), { timeout: 15_000 }).toBe('O motorista está indo ao seu encontro');
     await driveTo(driverContext, driverPage, pickups[1]);
-    await typeCode(driverPage, biaBooking, (await biaLive.getByTestId('pin-digits').textContent()) ?? '');
+    await verifyCode(driverPage, biaBooking, (await biaLive.getByTestId('pin-digits').textContent()) ?? '');
     await biaLive.getByText('CÓDIGO VERIFICADO').waitFor({ timeout: 15_000 });
     await expect.poll(() => header(anaLive), { timeout: 15_000 }).toBe('A caminho do destino...');
     await keepScreenshot(anaPage, 'passenger_live_boarded');
@@ -255,14 +193,14 @@ describe('passenger live trip', () => {
     await anaPage.getByText('Avaliação enviada com sucesso!').waitFor();
     await expect.poll(() => anaPage.locator('[data-route]').count()).toBe(1);
     await anaPage.getByTestId('passenger-shell').waitFor();
-    const { data: reviews } = await admin().from('trip_reviews').select('reviewer_id, reviewed_id, rating, tags').eq('trip_id', trip.id);
+    const { data: reviews } = await admin.from('trip_reviews').select('reviewer_id, reviewed_id, rating, tags').eq('trip_id', trip.id);
     expect(reviews).toEqual([{ reviewer_id: ana.id, reviewed_id: driver.id, rating: 5, tags: ['Pontual'] }]);
     // Ana's 5 beside the earlier 3.
     expect(await driverAverage()).toBe(4);
     expect(await meanReceived()).toBe(4);
 
     // Bia: the driver never confirms her drop-off; five minutes after the arrival her page offers it.
-    await expect.poll(async () => (await admin().from('bookings').select('arrived_at_dropoff').eq('id', biaBooking).single()).data?.arrived_at_dropoff, { timeout: 15_000 }).toBeTruthy();
+    await expect.poll(async () => (await admin.from('bookings').select('arrived_at_dropoff').eq('id', biaBooking).single()).data?.arrived_at_dropoff, { timeout: 15_000 }).toBeTruthy();
     expect(await biaLive.getByText('Confirmar Desembarque').count()).toBe(0);
     await biaPage.clock.fastForward('05:01');
     await biaLive.getByRole('button', { name: 'Confirmar Desembarque' }).waitFor({ timeout: 15_000 });
@@ -277,7 +215,7 @@ describe('passenger live trip', () => {
     // Bia kept the page's 5 stars: the average is the mean of 3, 5 and 5.
     await expect.poll(driverAverage, { timeout: 15_000 }).toBeCloseTo(13 / 3, 10);
     expect(await driverAverage()).toBeCloseTo(await meanReceived(), 10);
-    const { data: bookings } = await admin().from('bookings').select('id, status, completion_method').in('id', ids);
+    const { data: bookings } = await admin.from('bookings').select('id, status, completion_method').in('id', ids);
     expect(Object.fromEntries((bookings ?? []).map((b) => [b.id, [b.status, b.completion_method]]))).toEqual({
       [anaBooking]: ['completed', 'passenger'],
       [biaBooking]: ['completed', 'passenger'],
