@@ -12,7 +12,7 @@ const DriverEarningsPage = lazyPage(() => import('../../driver_earnings/presenta
 const DriverTripsPage = lazyPage(() => import('../../driver_trips/presentation/pages/driver_trips_page'), 'DriverTripsPage');
 
 /** Every tab page's code, fetched with the shell's. */
-export const driverTabPageCode = [TabStandIn, ProfilePage, DriverCreateTripPage, DriverTripsPage, DriverTripSearchPage, DriverEarningsPage];
+export const driverTabPageCode = [ProfilePage, DriverCreateTripPage, DriverTripsPage, DriverTripSearchPage, DriverEarningsPage];
 
 /** The five driver tab pages, in tab order. */
 export function driverTabPages(): ReactNode[] {

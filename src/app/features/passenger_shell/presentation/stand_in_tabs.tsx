@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { TabStandIn } from '../../driver_shell/presentation/stand_in_tabs';
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { ProfilePage } from '../../profile/presentation/pages/profile_tab_page';
 
@@ -10,7 +9,7 @@ const MyTripsPage = lazyPage(() => import('../../my_trips/presentation/pages/my_
 const ChatListTab = lazyPage(() => import('../../chat/presentation/pages/chat_list_tab'), 'ChatListTab');
 
 /** Every tab page's code, fetched with the shell's. */
-export const passengerTabPageCode = [TabStandIn, ProfilePage, TripSearchPage, MyTripsPage, ChatListTab];
+export const passengerTabPageCode = [ProfilePage, TripSearchPage, MyTripsPage, ChatListTab];
 
 /** The four passenger tab pages, in tab order; `userId` is the signed-in user's id or "". */
 export function passengerTabPages(userId: string): ReactNode[] {
