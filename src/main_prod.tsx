@@ -2,10 +2,8 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDefaultOptions } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { App } from './app/app';
-import { AppTheme } from './app/core/theme/app_theme';
+import { App, AppStyles } from './app/app';
+import { installGlobalStyles } from './app/core/theme/global_styles';
 import { MissingConfigurationPage } from './app/missing_configuration_page';
 import { Env } from './app/core/config/env';
 import { errorText } from './app/core/errors/exceptions';
@@ -152,6 +150,7 @@ export function productionDeps(): StartUpDeps {
       // pt_BR everywhere, whatever the device language.
       setDefaultOptions({ locale: ptBR });
       document.documentElement.lang = 'pt-BR';
+      installGlobalStyles();
       appRoot();
     },
     loadEnv: () => Env.load(),
@@ -183,10 +182,9 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
     // keys still leave `main`, so the uncaught-error hook reports them.
     appRoot().render(
       <FirstFrame>
-        <ThemeProvider theme={AppTheme.lightTheme}>
-          <CssBaseline />
+        <AppStyles>
           <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
-        </ThemeProvider>
+        </AppStyles>
       </FirstFrame>,
     );
     // A bad address is a configuration mistake the page explains, not a crash: reported as handled.

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
 import { sl } from './core/services/service_locator';
 import { CrashlyticsService } from './core/services/crashlytics_service';
 import { Cubit } from './core/state/cubit';
@@ -97,6 +97,21 @@ function AppHolders(props: { children: ReactNode }): ReactNode {
   return <CubitsProvider cubits={cubits}>{props.children}</CubitsProvider>;
 }
 
+/**
+ * The theme and its baseline. MUI's styles go first in the document, so the plain stylesheets of
+ * the app's own widgets override them like `sx` does, with one class each.
+ */
+export function AppStyles(props: { children: ReactNode }): ReactNode {
+  return (
+    <StyledEngineProvider injectFirst>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        {props.children}
+      </ThemeProvider>
+    </StyledEngineProvider>
+  );
+}
+
 /** The root view: app-wide holders, the theme, the one navigator with the authentication switch. */
 export function App(props: { home?: ReactNode } = {}): ReactNode {
   const observers = useRef<readonly NavigatorObserver[] | null>(null);
@@ -118,8 +133,7 @@ export function App(props: { home?: ReactNode } = {}): ReactNode {
     });
   }, []);
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
+    <AppStyles>
       <ErrorBoundary onError={(e, c) => CrashlyticsService.reportUiError(e, c)}>
         <AppHolders>
           <NavigatorHost home={props.home ?? <AuthWrapper />} homeName="/" navigatorKey={navigatorKey} observers={observers.current}>
@@ -127,6 +141,6 @@ export function App(props: { home?: ReactNode } = {}): ReactNode {
           </NavigatorHost>
         </AppHolders>
       </ErrorBoundary>
-    </ThemeProvider>
+    </AppStyles>
   );
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from '@mui/material/styles';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
-import { FONT_FAMILY, fontFaces } from './fonts';
+import { FONT_FAMILY, FONT_STACK } from './fonts';
 
 /** The app's named colours; the theme carries them as `theme.appColors`, screens use them directly. */
 export const AppColors = {
@@ -158,7 +158,6 @@ export const typeScale = {
   labelSmall: style(11, 500, 0.5, 1.4),
 } satisfies Record<string, TypeStyle>;
 
-const fontStack = `'${FONT_FAMILY}', system-ui, sans-serif`;
 
 function buildLightTheme(): Theme {
   const t = typeScale;
@@ -179,7 +178,7 @@ function buildLightTheme(): Theme {
       },
       shape: { borderRadius: 12 },
       typography: {
-        fontFamily: fontStack,
+        fontFamily: FONT_STACK,
         ...t,
         // The toolkit's own variants map onto the scale.
         h1: t.displayLarge,
@@ -197,11 +196,6 @@ function buildLightTheme(): Theme {
         overline: t.labelSmall,
       },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: `${fontFaces}
-            :root{--tarvi-navy:${AppColors.navy};--tarvi-orange:${AppColors.orange};--tarvi-blue:${AppColors.blue};--tarvi-error:${AppColors.error};--tarvi-background:${AppColors.background};--tarvi-text:${AppColors.text};}
-            body{font-family:${fontStack};background:${AppColors.background};color:${AppColors.text};}`,
-        },
         MuiTypography: {
           defaultProps: {
             variantMapping: {

@@ -8,6 +8,7 @@ import jakartaExt600 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans
 import jakartaExt700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-ext-700-normal.woff2?url';
 
 export const FONT_FAMILY = 'PlusJakartaSans';
+export const FONT_STACK = `'${FONT_FAMILY}', system-ui, sans-serif`;
 
 // Bundled with the app (no network on first start); declared under the family name screens use.
 const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';

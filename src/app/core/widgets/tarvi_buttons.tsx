@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/app_theme';
+import './tarvi_buttons.css';
 
 type Action = (() => void) | null | undefined;
 
 function LoadingMark(props: { color: string }): ReactNode {
-  return <CircularProgress size={22} thickness={(2.5 / 22) * 44} sx={{ color: props.color }} aria-label="Carregando" />;
+  return <CircularProgress size={22} thickness={(2.5 / 22) * 44} style={{ color: props.color }} aria-label="Carregando" />;
 }
 
 /** Main action: orange, full width, 52 high; while loading it is disabled and shows a white ring. */
@@ -21,7 +21,7 @@ export function TarviPrimaryButton(props: { text: string; onPressed?: Action; is
       disabled={!action}
       onClick={action}
       aria-busy={loading || undefined}
-      sx={{ height: props.height ?? 52, minHeight: props.height ?? 52 }}
+      style={{ height: props.height ?? 52, minHeight: props.height ?? 52 }}
     >
       {loading ? <LoadingMark color="#FFFFFF" /> : props.text}
     </Button>
@@ -35,7 +35,7 @@ export function TarviSecondaryButton(props: { text: string; onPressed?: Action }
       fullWidth
       disabled={!props.onPressed}
       onClick={props.onPressed ?? undefined}
-      sx={{ height: 52, color: AppColors.orange, border: `1.5px solid ${AppColors.orange}` }}
+      className="tarvi-secondary-button"
     >
       {props.text}
     </Button>
@@ -53,24 +53,15 @@ export function TarviNeutralButton(props: { text: string; onPressed?: Action; ic
       disabled={!action}
       onClick={action}
       aria-busy={loading || undefined}
-      sx={{
-        height: 52,
-        backgroundColor: '#FFFFFF',
-        color: AppColors.text,
-        border: `1.5px solid ${AppColors.border}`,
-        fontSize: 15,
-        fontWeight: 600,
-        '&:hover': { border: `1.5px solid ${AppColors.border}`, backgroundColor: '#FFFFFF' },
-        '&.Mui-disabled': { color: AppColors.text, border: `1.5px solid ${AppColors.border}` },
-      }}
+      className="tarvi-neutral-button"
     >
       {loading ? (
         <LoadingMark color={AppColors.textSecondary} />
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
+        <span className="tarvi-neutral-button-content">
           {props.icon}
           <span>{props.text}</span>
-        </Box>
+        </span>
       )}
     </Button>
   );
@@ -82,7 +73,7 @@ export function TarviTextButton(props: { text: string; onPressed?: Action }): Re
       variant="text"
       disabled={!props.onPressed}
       onClick={props.onPressed ?? undefined}
-      sx={{ color: AppColors.orange, fontSize: 15, fontWeight: 600, borderRadius: '8px' }}
+      className="tarvi-text-button"
     >
       {props.text}
     </Button>

@@ -1,13 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { keyframes } from '@emotion/react';
+import './tarvi_logo_brand.css';
 
 export const LOGO_ASSET = 'assets/images/logo.svg';
-
-const enter = keyframes`
-  from { opacity: 0; transform: translateY(15%); }
-  to { opacity: 1; transform: translateY(0); }
-`;
 
 /** 80 % of the screen width, never wider than `size`. */
 export function logoWidth(screenWidth: number, size = 240): number {
@@ -27,11 +21,6 @@ function useScreenWidth(): number {
 export function TarviLogoBrand(props: { size?: number }): ReactNode {
   const width = logoWidth(useScreenWidth(), props.size ?? 240);
   return (
-    <Box
-      component="img"
-      src={`${import.meta.env.BASE_URL ?? '/'}${LOGO_ASSET}`}
-      alt="Tarvi"
-      sx={{ display: 'block', width, height: 'auto', animation: `${enter} 600ms ease-out both` }}
-    />
+    <img className="tarvi-logo-brand" src={`${import.meta.env.BASE_URL ?? '/'}${LOGO_ASSET}`} alt="Tarvi" style={{ width }} />
   );
 }

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { AppColors } from '../theme/app_theme';
+import './tarvi_text_field.css';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'decimal' | 'phone' | 'url' | 'multiline' | 'datetime';
 export type TextInputAction = 'next' | 'done' | 'search' | 'send' | 'go' | 'previous' | 'enter';
@@ -31,17 +32,11 @@ const inputModes: Record<KeyboardType, { type: string; inputMode: 'text' | 'emai
 /** The leading icon slot of a field: 20 large, slate, centred in at least 48 by 48. */
 export function PrefixIconAdornment(props: { children: ReactNode }): ReactNode {
   return (
-    <InputAdornment
-      position="start"
-      sx={{ minWidth: 48, minHeight: 48, justifyContent: 'center', mx: 0, '& .MuiSvgIcon-root': { fontSize: 20, color: AppColors.textSecondary } }}
-    >
+    <InputAdornment position="start" className="tarvi-prefix-icon">
       {props.children}
     </InputAdornment>
   );
 }
-
-/** Where the resting label starts when a leading icon takes the field's start (the outline's 14 plus the 48 slot). */
-const LABEL_AFTER_ICON = 'translate(62px, 16px) scale(1)';
 
 /**
  * The label floats only while the field is focused or filled. MUI floats it whenever a start
@@ -49,7 +44,7 @@ const LABEL_AFTER_ICON = 'translate(62px, 16px) scale(1)';
  */
 export function floatingLabelSlots(shrink: boolean, hasIcon: boolean) {
   return {
-    inputLabel: { shrink, sx: hasIcon && !shrink ? { transform: LABEL_AFTER_ICON } : undefined },
+    inputLabel: { shrink, className: hasIcon && !shrink ? 'tarvi-label-after-icon' : undefined },
     notched: shrink,
   };
 }
@@ -117,7 +112,6 @@ export function TarviTextField(props: {
   // A password field has exactly one line, whatever maxLines says.
   const lines = isPassword ? 1 : Math.max(1, props.maxLines ?? 1);
   const keyboard = inputModes[props.keyboardType ?? 'text'];
-  const iconSx = { fontSize: 20, color: AppColors.textSecondary };
 
   return (
     <TextField
@@ -151,9 +145,9 @@ export function TarviTextField(props: {
                 aria-label={obscured ? 'Mostrar senha' : 'Ocultar senha'}
                 onClick={() => setObscured((o) => !o)}
                 edge="end"
-                sx={{ mx: '4px' }}
+                className="tarvi-visibility-toggle"
               >
-                {obscured ? <VisibilityOutlined sx={iconSx} /> : <VisibilityOffOutlined sx={iconSx} />}
+                {obscured ? <VisibilityOutlined className="tarvi-field-icon" /> : <VisibilityOffOutlined className="tarvi-field-icon" />}
               </IconButton>
             </InputAdornment>
           ) : undefined,

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { preloadWhenIdle, usePreloadWhenIdle } from '../../../core/navigation/lazy_page';
 import { useIsMounted, useNavigator } from '../../../core/navigation/navigator';
 import { showAppDialog } from '../../../core/navigation/overlays';
@@ -28,6 +27,7 @@ import {
 import { AuthDialog } from './widgets/auth_dialog';
 import { LoginPage } from './pages/login_page';
 import { CompleteProfilePage, DriverShell, PassengerShell, ResetPasswordPage, RoleSelectionPage, preloadRememberedHome } from './home_pages';
+import './auth_wrapper.css';
 
 /** The states that leave the page at the bottom as it is (the pages on it react to them). */
 export function keepsPage(state: AuthState): boolean {
@@ -97,9 +97,7 @@ export function AuthWrapper(): ReactNode {
   }, [auth, navigator, isMounted]);
 
   return (
-    <Box data-testid="auth-wrapper">
-      {pageFor(shown)}
-    </Box>
+    <div data-testid="auth-wrapper">{pageFor(shown)}</div>
   );
 }
 
@@ -160,8 +158,8 @@ function StoredSessionCheck(): ReactNode {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Box data-testid="auth-loading" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <div data-testid="auth-loading" className="tarvi-session-check">
       {slow && <TarviCustomSpinner size={100} />}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Link from '@mui/material/Link';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -12,7 +11,6 @@ import { useIsMounted, useNavigator } from '../../../../core/navigation/navigato
 import { urlLauncher } from '../../../../core/platform/launcher/url_launcher';
 import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
 import { useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviNeutralButton, TarviPrimaryButton, TarviTextButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviLogoBrand } from '../../../../core/widgets/tarvi_logo_brand';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
@@ -25,6 +23,7 @@ import { GoogleIcon } from '../widgets/google_icon';
 import { SlideRoute } from '../widgets/slide_route';
 import { preloadHome } from '../home_pages';
 import type { SignUpResult } from './sign_up_page';
+import './login_page.css';
 
 const SignUpPage = lazyPage(() => import('./sign_up_page'), 'SignUpPage');
 const ForgotPasswordPage = lazyPage(() => import('./forgot_password_page'), 'ForgotPasswordPage');
@@ -103,51 +102,30 @@ export function LoginPage(): ReactNode {
   };
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100dvh', overflow: 'hidden', bgcolor: AppColors.background }}>
-      <Box sx={{ position: 'absolute', width: 220, height: 220, borderRadius: '50%', bgcolor: AppColors.secondaryContainer, top: -70, right: -70 }} />
+    <div className="tarvi-login">
+      <div className="tarvi-login-circle" />
       {isDevelopmentBuild() && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-            right: 16,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.25,
-            borderRadius: 999,
-            border: `1px solid ${AppColors.orange}`,
-            color: AppColors.orange,
-            zIndex: 1,
-          }}
-        >
-          <DeveloperMode sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 11, fontWeight: 700 }}>DEV</Typography>
-        </Box>
+        <div className="tarvi-login-dev">
+          <DeveloperMode />
+          <Typography>DEV</Typography>
+        </div>
       )}
-      <Box
-        sx={{ position: 'relative', minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, py: 4, gap: 2 }}
-      >
+      <div className="tarvi-login-column">
         <FadeIn delayMs={100}>
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <div className="tarvi-login-logo">
             <TarviLogoBrand size={240} />
-          </Box>
+          </div>
         </FadeIn>
         {state instanceof AuthOffline && (
-          <Box
-            role="alert"
-            data-testid="login-offline"
-            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: AppColors.warningLight, border: `1px solid ${AppColors.warning}` }}
-          >
-            <WifiOff sx={{ fontSize: 20, color: AppColors.warning }} />
-            <Typography sx={{ flex: 1, fontSize: 13, color: AppColors.text }}>{state.message}</Typography>
+          <div role="alert" data-testid="login-offline" className="tarvi-login-offline">
+            <WifiOff />
+            <Typography>{state.message}</Typography>
             {retrying ? (
-              <CircularProgress size={20} aria-label="Tentando novamente" sx={{ mx: 2 }} />
+              <CircularProgress size={20} aria-label="Tentando novamente" />
             ) : (
               <TarviTextButton text="Tentar novamente" onPressed={() => void retryStoredSession()} />
             )}
-          </Box>
+          </div>
         )}
         <FadeIn delayMs={160} rise>
           <EmailField fieldRef={emailField} value={email} onChanged={setEmail} onSubmitted={() => passwordInput.current?.focus()} autoComplete="email" />
@@ -168,7 +146,7 @@ export function LoginPage(): ReactNode {
           />
         </FadeIn>
         <FadeIn delayMs={260}>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <div className="tarvi-login-forgot">
             <TarviTextButton
               text="Esqueci minha senha"
               onPressed={
@@ -182,17 +160,15 @@ export function LoginPage(): ReactNode {
                       )
               }
             />
-          </Box>
+          </div>
         </FadeIn>
         <FadeIn delayMs={300} rise>
           <TarviPrimaryButton text="Entrar" isLoading={loading && action === LoginAction.email} onPressed={loading ? null : onLoginPressed} />
         </FadeIn>
         <FadeIn delayMs={340}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.border }} />
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>ou continue com</Typography>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.border }} />
-          </Box>
+          <div className="tarvi-login-divider">
+            <Typography className="tarvi-login-note">ou continue com</Typography>
+          </div>
         </FadeIn>
         <FadeIn delayMs={380}>
           <TarviNeutralButton
@@ -203,25 +179,20 @@ export function LoginPage(): ReactNode {
           />
         </FadeIn>
         <FadeIn delayMs={410}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>Não tem uma conta? </Typography>
+          <div className="tarvi-login-sign-up">
+            <Typography className="tarvi-login-note">Não tem uma conta? </Typography>
             <TarviTextButton text="Cadastre-se" onPressed={loading ? null : () => void openSignUp()} />
-          </Box>
+          </div>
         </FadeIn>
         <FadeIn delayMs={440}>
-          <Box sx={{ textAlign: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: AppColors.textSecondary }}>Quero ser um</Typography>
-            <Link
-              component="button"
-              type="button"
-              onClick={() => void openDriverForms()}
-              sx={{ fontWeight: 700, color: AppColors.orange, textDecorationColor: AppColors.orange, fontSize: 14 }}
-            >
+          <div className="tarvi-login-driver">
+            <Typography className="tarvi-login-note">Quero ser um</Typography>
+            <Link component="button" type="button" onClick={() => void openDriverForms()} className="tarvi-login-driver-link">
               motorista parceiro Tarvi
             </Link>
-          </Box>
+          </div>
         </FadeIn>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-
-const fadeRise = keyframes`
-  from { opacity: 0; transform: translateY(var(--rise, 0)); }
-  to { opacity: 1; transform: none; }
-`;
-
-// One class for every item of every page; what differs per item goes inline, so a page with ten
-// items builds and inserts one rule instead of ten (each with its own copy of the keyframes).
-const entrance = { animation: `${fadeRise} 400ms ease-out both` } as const;
+import './fade_in.css';
 
 /**
  * One item of a page's staggered entrance: fades in after `delayMs`, optionally rising into place.
@@ -27,16 +17,16 @@ export function FadeIn(props: { delayMs?: number; durationMs?: number; rise?: bo
     el.addEventListener('animationend', onEnd);
     return () => el.removeEventListener('animationend', onEnd);
   }, [entered]);
-  const timing = entered
+  // Inline, with the keyframes in the plain stylesheet: no style rule is built per item or page.
+  const entrance = entered
     ? undefined
     : ({
         '--rise': props.rise ? '12px' : '0px',
-        animationDuration: `${props.durationMs ?? 400}ms`,
-        animationDelay: `${props.delayMs ?? 0}ms`,
+        animation: `tarvi-fade-rise ${props.durationMs ?? 400}ms ease-out ${props.delayMs ?? 0}ms both`,
       } as CSSProperties);
   return (
-    <Box ref={box} sx={entered ? undefined : entrance} style={timing}>
+    <div ref={box} style={entrance}>
       {props.children}
-    </Box>
+    </div>
   );
 }
