@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { envAssetPlugin } from './scripts/copy_env_asset';
+import { compileHintPlugin } from './scripts/compile_hint';
 import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react(), envAssetPlugin()],
+  plugins: [react(), envAssetPlugin(), compileHintPlugin()],
   // The browser build's version line: the package version and a build number given by the build.
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
