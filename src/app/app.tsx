@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { StyledEngineProvider, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import { CacheProvider } from '@emotion/react';
 import { sl } from './core/services/service_locator';
 import { CrashlyticsService } from './core/services/crashlytics_service';
 import { Cubit } from './core/state/cubit';
 import { CubitsProvider } from './core/state/cubit_react';
 import { AppTheme } from './core/theme/app_theme';
+import { styleCache } from './core/theme/style_cache';
 import { usePreloadWhenIdle } from './core/navigation/lazy_page';
 import { NavigatorHost, navigatorKey, type NavigatorObserver } from './core/navigation/navigator';
 import { OverlayHost, dismissTopOverlay } from './core/navigation/overlays';
@@ -103,12 +105,12 @@ function AppHolders(props: { children: ReactNode }): ReactNode {
  */
 export function AppStyles(props: { children: ReactNode }): ReactNode {
   return (
-    <StyledEngineProvider injectFirst>
+    <CacheProvider value={styleCache()}>
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
         {props.children}
       </ThemeProvider>
-    </StyledEngineProvider>
+    </CacheProvider>
   );
 }
 
