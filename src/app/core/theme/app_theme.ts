@@ -158,7 +158,6 @@ export const typeScale = {
   labelSmall: style(11, 500, 0.5, 1.4),
 } satisfies Record<string, TypeStyle>;
 
-
 function buildLightTheme(): Theme {
   const t = typeScale;
   return createTheme(
