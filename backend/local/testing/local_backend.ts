@@ -9,6 +9,9 @@ import { signJwt } from '../secrets';
 import { startLocalBackend } from '../server';
 import { handlers } from '../services';
 
+/** An ISO timestamp `h` hours from now, for trips and deadlines in the tests. */
+export const hoursAhead = (h: number): string => new Date(Date.now() + h * 3600_000).toISOString();
+
 export interface TestUser {
   client: SupabaseClient;
   userId: string;

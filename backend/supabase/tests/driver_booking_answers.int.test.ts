@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
+import { hoursAhead, startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
 
 // The driver's answer to a seat request, through supabase-js as the app calls it: who may answer,
 // which requests can still be answered, the seat check under the trip lock, and the passenger's push.
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
-
-const hoursAhead = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
 
 async function makeUser(table: 'driver_profile' | 'passenger_profile'): Promise<TestUser> {
   const user = await backend.signUpUser();

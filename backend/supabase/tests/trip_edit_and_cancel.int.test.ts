@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
+import { hoursAhead, startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
 
 // The driver's edit and cancellation of a trip, and who reads its bookings, through supabase-js.
 let backend: TestBackend;
@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
-
-const hoursAhead = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
 
 interface TripFixture {
   id: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../backend/local/testing/local_backend';
+import { hoursAhead, startTestBackend, type TestBackend } from '../../../../../backend/local/testing/local_backend';
 import { BookingRemoteDataSourceImpl } from '../../booking/data/datasources/booking_remote_data_source';
 import { DriverTripsRemoteDataSourceImpl } from './datasources/driver_trips_remote_data_source';
 
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
 });
-
-const hoursAhead = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
 
 describe('the driver panel against the local backend', () => {
   it('reads own trips with ordered stops and live seats, the requests with their trip\'s stops, and answers one', async () => {

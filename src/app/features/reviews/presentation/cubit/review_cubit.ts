@@ -16,15 +16,7 @@ export class ReviewCubit extends Cubit<ReviewState> {
   }
 
   /** One review, from the passenger's rating page. */
-  async submitReview(args: {
-    tripId: string;
-    bookingId: string;
-    reviewerId: string;
-    reviewedId: string;
-    rating: number;
-    comment?: string;
-    tags?: readonly string[];
-  }): Promise<void> {
+  async submitReview(args: ReviewEntity['fields']): Promise<void> {
     this.emit(new ReviewLoading());
     const result = await this.sendReview.call(new ReviewEntity({ ...args }));
     result.fold(
