@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The launch screen stays until the root view's first frame (src/app/core/platform/splash).
     SplashScreen: { launchAutoHide: false },
+    // android/app/src/main/res/drawable/ic_stat_notification.xml
+    LocalNotifications: { smallIcon: 'ic_stat_notification' },
   },
 };
 

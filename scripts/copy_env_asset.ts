@@ -8,9 +8,10 @@ const PLAIN_NAME = 'env.prod';
 /**
  * The configuration asset under both names. Android's asset packaging drops dot-files, so the
  * build writes "env.prod" beside ".env.prod"; the dev and preview servers answer both paths
- * with the file or a plain 404 (never the app's page).
+ * with the file or a plain 404 (never the app's page). `source` names another file to ship in
+ * place of public/.env.prod (the release build's checked configuration); it must exist.
  */
-export function envAssetPlugin(): Plugin {
+export function envAssetPlugin(options: { source?: string } = {}): Plugin {
   let publicDir = resolve('public');
   let outDir = resolve('dist');
   const serveFrom = (dirs: () => string[]): Connect.NextHandleFunction => (req, res, next) => {
@@ -44,8 +45,11 @@ export function envAssetPlugin(): Plugin {
       server.middlewares.use(serveFrom(() => [outDir]));
     },
     writeBundle() {
-      const source = join(publicDir, DOT_NAME);
-      if (!existsSync(source)) return;
+      const source = options.source ? resolve(options.source) : join(publicDir, DOT_NAME);
+      if (!existsSync(source)) {
+        if (options.source) throw new Error(`Arquivo de configuração não encontrado: ${source}`);
+        return;
+      }
       const text = readFileSync(source);
       writeFileSync(join(outDir, DOT_NAME), text);
       writeFileSync(join(outDir, PLAIN_NAME), text);

@@ -1,0 +1,5 @@
+package io.tarvi.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
