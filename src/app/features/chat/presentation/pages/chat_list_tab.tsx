@@ -164,7 +164,7 @@ export function PassengerChatCard(props: { conversation: ChatConversationEntity;
     <ButtonBase
       data-testid="chat-card"
       onClick={props.onTap}
-      sx={{ width: '100%', textAlign: 'left', display: 'block', p: 1.5, mb: 1.5, borderRadius: 4, bgcolor: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}
+      sx={{ width: '100%', textAlign: 'left', display: 'block', p: 1.5, mb: 1.5, borderRadius: '16px', bgcolor: '#fff', boxShadow: '0 2px 8px rgba(0,0,0,0.06)' }}
     >
       <Box
         data-testid="route-chip"
@@ -207,7 +207,7 @@ function DriverTripCard(props: {
       data-unread={unread}
       sx={{
         m: 1.5,
-        borderRadius: 4,
+        borderRadius: '16px',
         overflow: 'hidden',
         bgcolor: unread ? UNREAD_TINT : '#fff',
         boxShadow: isExpanded ? '0 6px 18px rgba(0,0,0,0.14)' : '0 2px 6px rgba(0,0,0,0.06)',
