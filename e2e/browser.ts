@@ -34,10 +34,10 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone: 412 by 915, touch, Brazilian Portuguese. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 412 by 915 unless told, touch, Brazilian Portuguese. */
+export function phoneContext(browser: Browser, viewport = { width: 412, height: 915 }): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,

@@ -12,7 +12,7 @@ import { initializeFirebase } from './app/core/platform/firebase/firebase_app';
 import { CrashlyticsService } from './app/core/services/crashlytics_service';
 import { setupServiceLocator, sl } from './app/core/services/service_locator';
 import { splashScreen } from './app/core/platform/splash/splash_screen';
-import type { StartUpNotificationService } from './app/core/services/stand_ins/stand_in_entries';
+import type { StartUpNotificationService } from './app/core/services/notification_service';
 
 export const MISSING_KEYS_WARNING = 'AVISO CRÍTICO (PROD): As chaves do Supabase estão nulas. O login não vai funcionar.';
 export const MISSING_KEYS_ERROR =

@@ -3,9 +3,9 @@ import type { PlatformContext } from '../context';
 /**
  * What the hosted platform runs beside the database, done here by the stand-in: the push outbox is
  * sent through the backend's push sender as rows arrive, and the payment expiry job runs each minute.
- * A failed send is recorded on its row and tried again on the next round, at most MAX_ATTEMPTS times.
+ * Rows are claimed through public.claim_push_outbox, as the hosted sender's job does: a failed send is
+ * recorded on its row and tried again with back-off, and a row that failed its last try is marked failed.
  */
-const MAX_ATTEMPTS = 5;
 const BATCH = 20;
 
 interface OutboxRow {
@@ -33,7 +33,7 @@ function asTexts(data: Record<string, unknown>): Record<string, string> {
 export async function startBookingJobs(ctx: PlatformContext, options: { intervalMs?: number } = {}): Promise<BookingJobs> {
   // A database migrated from another folder (some tests) has neither the outbox nor the job.
   const { rows: present } = await ctx.db.query<{ ok: boolean }>(
-    "select to_regclass('public.push_outbox') is not null and to_regprocedure('public.expire_due_bookings()') is not null as ok",
+    "select to_regprocedure('public.claim_push_outbox(integer)') is not null and to_regprocedure('public.expire_due_bookings()') is not null as ok",
   );
   if (!present[0]?.ok) return { flush: async () => {}, stop: async () => {} };
   let stopped = false;
@@ -66,15 +66,7 @@ export async function startBookingJobs(ctx: PlatformContext, options: { interval
   }
 
   async function round(): Promise<void> {
-    // Claims by counting the attempt first, so a row that keeps failing stops being tried.
-    const { rows } = await ctx.db.query<OutboxRow>(
-      `update public.push_outbox set attempts = attempts + 1
-        where id in (select id from public.push_outbox
-                      where sent_at is null and attempts < $1
-                      order by created_at limit $2)
-        returning id, user_id, data, title, body`,
-      [MAX_ATTEMPTS, BATCH],
-    );
+    const { rows } = await ctx.db.query<OutboxRow>('select id, user_id, data, title, body from public.claim_push_outbox($1)', [BATCH]);
     for (const row of rows) {
       if (stopped) return;
       await sendOne(row);

@@ -59,6 +59,13 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.lock_running_booking(uuid)': "locks a running trip's booking for its driver's step; only the live-trip functions call it",
   'public.booking_app_fee(numeric)': "the platform's share of a booking; only record_payment_event calls it",
   'public.record_payment_event(text, uuid, text, integer, text)': 'marks a booking paid; only the payment webhook calls it, after checking the signature',
+  'public.push_outbox_max_attempts()': 'how many times the push senders try a row; read by the senders only',
+  'public.claim_push_outbox(integer)': "claims due outbox rows for a sender; the local worker and the retry job call it",
+  'public.hosted_push_setting(text)': "reads the hosted sender's secrets from Vault; only the sender's functions call it",
+  'public.hosted_push_ready()': 'whether the hosted sender can post; only the outbox trigger and the retry job ask',
+  'public.post_push_outbox_row(push_outbox)': 'posts any outbox row with the service key; only the outbox trigger and the retry job call it',
+  'public.retry_push_outbox()': 'the minute job posting due outbox rows again and giving up on spent ones',
+  'public.schedule_background_jobs()': 'schedules the background jobs with pg_cron; run by the migrations and by the owner at deploy',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];

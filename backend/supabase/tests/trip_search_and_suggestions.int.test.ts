@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TripSearchRemoteDataSourceImpl } from '../../../src/app/features/trip_search/data/datasources/trip_search_remote_data_source';
 import { startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
 
 let backend: TestBackend;
@@ -190,6 +191,10 @@ describe('search_trips', () => {
     }
     const { data } = await search(passenger.client, 'Piracicaba', 'Campinas', day);
     expect((data as { id: string; current_available_seats: number }[]).map((r) => [r.id, r.current_available_seats])).toEqual([[open, 1]]);
+    // The results page's fresh count, as another passenger reads it: other people's bookings count.
+    const other = await backend.signUpUser();
+    const seats = await new TripSearchRemoteDataSourceImpl(other.client).currentAvailableSeats([held, open]);
+    expect([seats.get(held), seats.get(open)]).toEqual([0, 1]);
   });
 
   it('gives an anonymous caller no rows', async () => {

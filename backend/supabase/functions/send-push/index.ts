@@ -190,7 +190,7 @@ export function createSendPushHandler(env: Env, fetchFn: FetchFn = (input, init)
       await fetchFn(outboxUrl, {
         method: 'PATCH',
         headers: { ...restHeaders, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ sent_at: new Date().toISOString(), attempts: 1 }),
+        body: JSON.stringify({ sent_at: new Date().toISOString(), last_error: null, failed_at: null }),
       }).catch(() => undefined);
     };
     if (tokens.length === 0) {

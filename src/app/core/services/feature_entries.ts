@@ -117,11 +117,15 @@ import { TripExecutionRepository } from '../../features/trip_execution/domain/re
 import { TripExecutionCubit } from '../../features/trip_execution/presentation/cubit/trip_execution_cubit';
 import { TripSummaryCubit } from '../../features/trip_execution/presentation/cubit/trip_summary_cubit';
 import { RouteInfoService } from './route_info_service';
-import { sl, SupabaseClientKey, type StandInEntries } from './service_locator';
+import { PaymentRemoteDataSource, PaymentRemoteDataSourceImpl } from '../../features/payment/data/datasources/payment_remote_data_source';
+import { PaymentRepositoryImpl } from '../../features/payment/data/repositories/payment_repository_impl';
+import { PaymentRepository } from '../../features/payment/domain/repositories/payment_repository';
+import { PaymentCubit } from '../../features/payment/presentation/cubit/payment_cubit';
+import { MercadoPagoService } from './mercado_pago_service';
+import { sl, SupabaseClientKey } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
-export function registerFeatureEntries(standIn: StandInEntries): void {
-  const client = 'SupabaseClient';
+export function registerFeatureEntries(): void {
   // 12-17: passenger trip search and suggestions
   sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
   sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');
@@ -172,9 +176,33 @@ export function registerFeatureEntries(standIn: StandInEntries): void {
   sl.registerFactory(MyTripsCubit, () => new MyTripsCubit(sl.get(MyTripsRepository)), 'MyTripsCubit');
   sl.registerLazySingleton(MyTripsRepository, () => new MyTripsRepositoryImpl(sl.get(MyTripsRemoteDataSource)), 'MyTripsRepository');
   sl.registerLazySingleton(MyTripsRemoteDataSource, () => new MyTripsRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'MyTripsRemoteDataSource');
-  standIn.factory('PaymentCubit', 'PaymentRepository', 'MercadoPagoService');
-  standIn.single('PaymentRepository', 'PaymentRemoteDataSource');
-  standIn.single('PaymentRemoteDataSource', client);
+  // The payment feature's objects keep nothing of what they are built over, but it is resolved all
+  // the same, so the chain below each one is made when it is.
+  sl.registerFactory(
+    PaymentCubit,
+    () => {
+      sl.get(PaymentRepository);
+      sl.get(MercadoPagoService);
+      return new PaymentCubit();
+    },
+    'PaymentCubit',
+  );
+  sl.registerLazySingleton(
+    PaymentRepository,
+    () => {
+      sl.get(PaymentRemoteDataSource);
+      return new PaymentRepositoryImpl();
+    },
+    'PaymentRepository',
+  );
+  sl.registerLazySingleton(
+    PaymentRemoteDataSource,
+    () => {
+      sl.get(SupabaseClientKey);
+      return new PaymentRemoteDataSourceImpl();
+    },
+    'PaymentRemoteDataSource',
+  );
   // 40-44: earnings and trip summary
   sl.registerFactory(
     DriverEarningsCubit,

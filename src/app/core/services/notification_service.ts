@@ -10,6 +10,12 @@ import { toPushData, type PushMessage, type PushMessaging, type PushPermissionSt
 import { BookingModel } from '../../features/booking/data/models/booking_model';
 import { appPushTargetPages, type PushTargetPages } from './push_target_pages';
 
+/** What start-up needs of the push service. */
+export interface StartUpNotificationService {
+  initialize(): Promise<void>;
+  handleInitialMessage(): Promise<void>;
+}
+
 export const driverChannel: NotificationChannel = {
   id: 'tarvi_driver_notifications_channel',
   name: 'Alertas de Motorista',

@@ -4,7 +4,11 @@ import { createClient } from '@supabase/supabase-js';
 import { ServiceLocator, Token, setupServiceLocator, sl, SupabaseClientKey } from './service_locator';
 import { useSupabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
-import { StandIn } from './stand_ins/stand_in_entries';
+import { PaymentRemoteDataSourceImpl } from '../../features/payment/data/datasources/payment_remote_data_source';
+import { PaymentRepositoryImpl } from '../../features/payment/data/repositories/payment_repository_impl';
+import { PaymentCubit } from '../../features/payment/presentation/cubit/payment_cubit';
+import { PaymentInitial } from '../../features/payment/presentation/cubit/payment_state';
+import { MercadoPagoService } from './mercado_pago_service';
 
 abstract class Repo {
   abstract name(): string;
@@ -135,13 +139,24 @@ describe('setupServiceLocator', () => {
     expect(sl.getByName('AnnouncementsCubit')).toBe(sl.getByName('AnnouncementsCubit'));
   });
 
+  it('builds the payment feature as its classes: a new holder in PaymentInitial per request over one repository and data source', async () => {
+    setupServiceLocator();
+    await sl.ready();
+    const holder = sl.getByName<PaymentCubit>('PaymentCubit');
+    expect(holder).toBeInstanceOf(PaymentCubit);
+    expect(holder.state).toBeInstanceOf(PaymentInitial);
+    expect(sl.getByName('PaymentCubit')).not.toBe(holder);
+    expect(sl.getByName('PaymentRepository')).toBeInstanceOf(PaymentRepositoryImpl);
+    expect(sl.getByName('PaymentRemoteDataSource')).toBeInstanceOf(PaymentRemoteDataSourceImpl);
+    expect(sl.getByName('MercadoPagoService')).toBeInstanceOf(MercadoPagoService);
+    expect(sl.getByName('PaymentRepository')).toBe(sl.getByName('PaymentRepository'));
+  });
+
   it('builds the driver demand-search holder over the passenger trip-search repository', async () => {
     setupServiceLocator();
     await sl.ready();
     const holder = sl.getByName<{ repository: unknown }>('DriverTripSearchCubit');
     expect(holder.repository).toBe(sl.getByName('TripSearchRepository'));
-    const repository = holder.repository;
-    if (repository instanceof StandIn) expect(repository.deps[0]).toBe(sl.getByName('TripSearchRemoteDataSource'));
   });
 
   it('registers nothing when the backend client was never initialised', async () => {

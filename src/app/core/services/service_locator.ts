@@ -10,9 +10,9 @@ import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../feat
 import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
-import { StandIn, StandInCubit } from './stand_ins/stand_in_entries';
 import { createPushPlatform } from '../platform/push/push_platform';
 import { CrashlyticsService } from './crashlytics_service';
+import { MercadoPagoService } from './mercado_pago_service';
 import { NotificationService } from './notification_service';
 import { RouteInfoService } from './route_info_service';
 
@@ -21,30 +21,9 @@ import { Token, sl } from './service_registry';
 
 // ---------------------------------------------------------------------------------------------
 // The app's entries, in registration order. Only entries 1 and 2 are made here; every other object
-// is made on request. Entries still served by stand-ins are registered through `standIn`; each is
-// replaced by its real class (registered with its entry name as the last argument) as it lands.
+// is made on request.
 
 export const SupabaseClientKey = new Token<SupabaseClient>('SupabaseClient');
-
-/** How entries still served by stand-ins are registered (the feature entries use it too). */
-export interface StandInEntries {
-  single(name: string, ...deps: string[]): void;
-  singleHolder(name: string, ...deps: string[]): void;
-  factory(name: string, ...deps: string[]): void;
-}
-
-const standIn: StandInEntries = {
-  single(name: string, ...deps: string[]): void {
-    sl.registerLazySingleton(new Token<StandIn>(name), () => new StandIn(name, deps.map((d) => sl.getByName(d))));
-  },
-  /** A single state holder (lives as long as the app). */
-  singleHolder(name: string, ...deps: string[]): void {
-    sl.registerLazySingleton(new Token<StandInCubit>(name), () => new StandInCubit(name, deps.map((d) => sl.getByName(d))));
-  },
-  factory(name: string, ...deps: string[]): void {
-    sl.registerFactory(new Token<StandInCubit>(name), () => new StandInCubit(name, deps.map((d) => sl.getByName(d))));
-  },
-};
 
 /** The push service as the sign-in holder uses it, once its token calls exist. */
 function pushTokenRegistration(): PushTokenRegistration | null {
@@ -65,7 +44,7 @@ export function setupServiceLocator(): void {
     'PlacesClient',
   );
   // 3-5: services
-  standIn.single('MercadoPagoService');
+  sl.registerLazySingleton(MercadoPagoService, () => new MercadoPagoService(), 'MercadoPagoService');
   // The Routes host is our own setting (the local backend in the browser build); Google's when absent.
   sl.registerLazySingleton(
     RouteInfoService,
@@ -113,7 +92,7 @@ export function setupServiceLocator(): void {
       const { registerFeatureEntries } = await import('./feature_entries');
       if (added) return;
       added = true;
-      registerFeatureEntries(standIn);
+      registerFeatureEntries();
     } catch (error) {
       console.error('Falha ao carregar os registros das funcionalidades:', error);
       void CrashlyticsService.recordError(error, { flow: 'service_locator', reason: 'feature entries load failed' });

@@ -37,8 +37,8 @@ const rules: readonly Rule[] = [
     message: 'Por segurança, aguarde um momento antes de tentar novamente.',
   },
   {
-    // Besides the Part's words: a mailed link that no longer works (expired, used, or opened where
-    // the recovery was not asked for).
+    // The last three are a mailed link that no longer works (expired, used, or opened on a device
+    // other than the one that asked for the recovery).
     matches: anyOf('token has expired', 'refresh token', 'jwt expired', 'session expired', 'link is invalid or has expired', 'code verifier not found', 'invalid flow state'),
     message: 'Sua sessão expirou. Por favor, faça login novamente.',
   },
@@ -49,7 +49,7 @@ const rules: readonly Rule[] = [
   },
   { matches: anyOf('google', 'oauth', 'provider'), message: 'Não foi possível entrar com o Google. Tente novamente.' },
   {
-    // Besides the Part's words, the texts browsers and WebViews give a fetch that never left.
+    // Also the texts browsers and WebViews give a fetch that never reached the server.
     matches: (t) => anyOf('network', 'socketexception', 'connection', 'timeout', 'host lookup')(t) || isFetchFailureText(t),
     message: NETWORK_ERROR_MESSAGE,
   },

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { useElementSize } from '../../../../core/widgets/use_element_size';
 import { MockColors } from './illustrations/mock_parts';
 
 const CANVAS_WIDTH = 330;
@@ -8,22 +9,6 @@ const CANVAS_HEIGHT = 220;
 /** Height of the illustration area for the height the page gives the slide. */
 export function illustrationAreaHeight(availableHeight: number): number {
   return Math.min(220, Math.max(140, availableHeight * 0.45));
-}
-
-function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 /** A slide: the illustration card above the tag, the title and the description. */

@@ -1,13 +1,38 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, type AppNavigator } from '../../../../core/navigation/navigator';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
+import { NativeWebViewController } from '../../../../core/platform/web_view/native_web_view_controller';
+import type { WebViewController } from '../../../../core/platform/web_view/web_view_controller';
 import { FakeWebView } from '../../test/fake_web_view';
 import { InfinityPayWebviewScreen } from './infinity_pay_webview_screen';
 
+// The phone's in-app browser: its listeners are kept so a test can fire the plugin's events.
+const browser = vi.hoisted(() => {
+  const listeners = new Map<string, (event: Record<string, unknown>) => void>();
+  const ok = async () => {};
+  return {
+    listeners,
+    openWebView: vi.fn(async (_options: Record<string, unknown>) => ({ id: 'w1' })),
+    plugin: {
+      addListener: async (name: string, fn: (event: Record<string, unknown>) => void) => {
+        listeners.set(name, fn);
+        return { remove: ok };
+      },
+      setUrl: ok,
+      updateDimensions: ok,
+      show: ok,
+      hide: ok,
+      close: ok,
+    },
+  };
+});
+vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: { ...browser.plugin, openWebView: browser.openWebView } }));
+
 afterEach(() => {
+  browser.listeners.clear();
   act(() => clearOverlays());
   cleanup();
 });
@@ -34,9 +59,8 @@ function fakeClient(row: Record<string, unknown>) {
   return { client: client as unknown as SupabaseClient, channel, removeChannel: client.removeChannel };
 }
 
-function openCheckout(row: Record<string, unknown>) {
+function openCheckout<V extends WebViewController = FakeWebView>(row: Record<string, unknown>, view: V = new FakeWebView() as unknown as V) {
   const key: { current: AppNavigator | null } = { current: null };
-  const view = new FakeWebView();
   const onPaymentSuccess = vi.fn();
   const backend = fakeClient(row);
   render(
@@ -71,5 +95,46 @@ describe('the checkout screen', () => {
     expect(screen.queryByText('Erro no checkout')).toBeNull();
     expect(screen.queryByTestId('infinity-pay-checkout')).toBeNull();
     expect(onPaymentSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  describe('on the phone, where the in-app browser reports a failed load without its HTTP status', () => {
+    const connectionLost = 'A página de pagamento perdeu a conexão.\nVerifique sua internet e tente novamente.';
+
+    // jsdom has no ResizeObserver; the phone's WebView has.
+    beforeEach(() => {
+      vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    const load = (controller: NativeWebViewController) => controller.loadRequest('https://checkout.exemplo/pagar');
+    it.each<[string, (controller: NativeWebViewController) => Promise<void>]>([
+      [
+        'the page fails after it opened',
+        async (controller) => {
+          load(controller);
+          await waitFor(() => expect(browser.openWebView).toHaveBeenCalled());
+          await new Promise((r) => setTimeout(r, 0));
+          browser.listeners.get('pageLoadError')!({ id: 'w1' });
+        },
+      ],
+      [
+        'the first load fails',
+        async (controller) => {
+          browser.openWebView.mockRejectedValueOnce(new Error('Initial page load failed'));
+          load(controller);
+        },
+      ],
+    ])('shows the connection dialog when %s, with the browser stepped aside', async (_case, fail) => {
+      const controller = new NativeWebViewController();
+      const hide = vi.spyOn(controller, 'hide');
+      openCheckout({ status: 'approved', payment_status: 'pending' }, controller);
+      await screen.findByText('Pagamento');
+      await act(() => fail(controller));
+      expect(await screen.findByText('Erro no checkout')).toBeTruthy();
+      expect(screen.getByText((_text, node) => node?.textContent === connectionLost && node.tagName === 'P')).toBeTruthy();
+      expect(hide).toHaveBeenCalled();
+    });
   });
 });

@@ -11,6 +11,8 @@ export abstract class TripSearchRemoteDataSource {
   abstract searchTrips(origin: Place, destination: Place, date: Date): Promise<TripSearchResultEntity[]>;
   abstract createTripSuggestion(suggestion: TripSuggestionModel): Promise<void>;
   abstract getPassengerSuggestions(passengerId: string): Promise<TripSuggestionModel[]>;
+  /** The free seats each trip has now, counted over every booking. */
+  abstract currentAvailableSeats(tripIds: readonly string[]): Promise<Map<string, number>>;
 }
 
 const POSTAL_CODE = /[0-9]{5}-?[0-9]{0,3}/;
@@ -155,5 +157,19 @@ export class TripSearchRemoteDataSourceImpl extends TripSearchRemoteDataSource {
     } catch {
       throw new ServerException('Erro inesperado ao buscar sugestões.');
     }
+  }
+
+  async currentAvailableSeats(tripIds: readonly string[]): Promise<Map<string, number>> {
+    const seats = new Map<string, number>();
+    if (tripIds.length === 0) return seats;
+    const { data, error } = await this.client
+      .from('trips_with_realtime_availability')
+      .select('trip_id, current_available_seats')
+      .in('trip_id', [...tripIds]);
+    if (error) throw new ServerException('Erro ao buscar vagas: ' + errorText(error));
+    for (const row of (data ?? []) as { trip_id: unknown; current_available_seats: unknown }[]) {
+      if (typeof row.current_available_seats === 'number' && Number.isInteger(row.current_available_seats)) seats.set(String(row.trip_id), row.current_available_seats);
+    }
+    return seats;
   }
 }

@@ -29,4 +29,8 @@ export class TripSearchRepositoryImpl extends TripSearchRepository {
   getPassengerSuggestions(passengerId: string): Promise<Either<Failure, TripSuggestionEntity[]>> {
     return guardServer(() => this.remote.getPassengerSuggestions(passengerId));
   }
+
+  currentAvailableSeats(tripIds: readonly string[]): Promise<Either<Failure, Map<string, number>>> {
+    return guardServer(() => this.remote.currentAvailableSeats(tripIds));
+  }
 }

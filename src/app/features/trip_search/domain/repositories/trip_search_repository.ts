@@ -8,4 +8,6 @@ export abstract class TripSearchRepository {
   abstract searchTrips(origin: Place, destination: Place, date: Date): Promise<Either<Failure, TripSearchResultEntity[]>>;
   abstract createTripSuggestion(suggestion: TripSuggestionEntity): Promise<Either<Failure, Unit>>;
   abstract getPassengerSuggestions(passengerId: string): Promise<Either<Failure, TripSuggestionEntity[]>>;
+  /** The free seats each listed trip has now (trips the caller may not read are left out). */
+  abstract currentAvailableSeats(tripIds: readonly string[]): Promise<Either<Failure, Map<string, number>>>;
 }

@@ -15,6 +15,10 @@ import { seatColour, seatText, TripResultCard } from '../widgets/trip_result_car
 import { recentSearchDateLine } from '../widgets/recent_searches_list';
 import { suggestionBadge, extractCityFromComponents, extractStateFromComponents } from './suggest_trip_page';
 import { resultsDayText } from '../widgets/trip_results_view';
+import { TripSearchRepository } from '../../domain/repositories/trip_search_repository';
+import { left, right } from '../../../../core/utils/either';
+import { ServerFailure } from '../../../../core/errors/failures';
+import { TripResultsPage } from './trip_results_page';
 import { boardingPoint, detailDayText, detailSeatColour, itineraryRows, segmentSideBySide, TripDetailPage } from './trip_detail_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -73,6 +77,37 @@ describe('seat badges', () => {
     expect(screen.getByTestId('result-price')).toHaveTextContent(/R\$\s60,00/);
     expect(screen.getByText('C')).toBeInTheDocument();
     expect(screen.getByText('Novo')).toBeInTheDocument();
+  });
+});
+
+describe('the results page', () => {
+  afterEach(() => sl.reset());
+
+  function showResults(answer: () => ReturnType<TripSearchRepository['currentAvailableSeats']>) {
+    sl.registerInstance(TripSearchRepository, { currentAvailableSeats: vi.fn(answer) } as unknown as TripSearchRepository);
+    render(
+      <NavigatorHost
+        home={<TripResultsPage originText="Jundiaí" destinationText="Campinas" date={new Date(2026, 0, 5)} results={[makeTrip({ availableSeats: 2 })]} />}
+        navigatorKey={{ current: null }}
+      >
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+  }
+
+  it('a trip that filled after the search reads "Esgotado" when tapped, and its detail shows no seat', async () => {
+    showResults(async () => right(new Map([['t1', 0]])));
+    expect(screen.getByTestId('seats-badge')).toHaveTextContent('2 vagas');
+    await userEvent.setup().click(screen.getByTestId('trip-result-card'));
+    expect(await screen.findByTestId('detail-seats')).toHaveTextContent('0');
+    expect(screen.getByTestId('seats-badge')).toHaveTextContent('Esgotado');
+  });
+
+  it('a failed seat read opens the trip as the search found it', async () => {
+    showResults(async () => left(new ServerFailure('Erro ao buscar vagas: sem conexão')));
+    await userEvent.setup().click(screen.getByTestId('trip-result-card'));
+    expect(await screen.findByTestId('detail-seats')).toHaveTextContent('2');
+    expect(screen.getByTestId('seats-badge')).toHaveTextContent('2 vagas');
   });
 });
 

@@ -1,0 +1,2 @@
+/** A second payment provider's service, registered for the payment feature; nothing calls it yet. */
+export class MercadoPagoService {}
