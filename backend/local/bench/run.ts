@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { signJwt } from '../secrets';
 import { upgradeHandlers } from '../services';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { passwordLoad } from './auth_load';
@@ -28,13 +30,20 @@ create table public.bench_events (id bigint generated always as identity primary
 alter table public.bench_events enable row level security;
 create policy own on public.bench_events for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
 alter publication supabase_realtime add table public.bench_events;
+create table public.bench_feed (id bigint generated always as identity primary key, note text);
+alter table public.bench_feed enable row level security;
+create policy everyone on public.bench_feed for select to authenticated using (true);
+create table public.bench_feed_per_user (id bigint generated always as identity primary key, note text);
+alter table public.bench_feed_per_user enable row level security;
+create policy signed_in on public.bench_feed_per_user for select to authenticated using (auth.uid() is not null);
+alter publication supabase_realtime add table public.bench_feed, public.bench_feed_per_user;
 `;
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const mean = sorted.reduce((s, v) => s + v, 0) / sorted.length;
-  return { mean, p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+  return { mean, p50: at(0.5), p95: at(0.95), p99: at(0.99), max: sorted[sorted.length - 1] };
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -137,6 +146,90 @@ async function realtime(b: TestBackend, token: string, userId: string) {
   }
 }
 
+/**
+ * One feed, many subscribers: the same change delivered to FANOUT subscribers who all hold one token,
+ * then to as many who each hold their own user's token: on a feed whose read rule is the same for every
+ * signed-in user (as the trips feed's), and on one whose rule reads the caller (checked per user).
+ */
+async function realtimeFanOut(b: TestBackend) {
+  const subscribers = Number(process.env.BENCH_FANOUT ?? 1000);
+  const p99 = new Map<string, number>();
+  const sharedToken = signJwt(b.ctx.secrets.jwtSecret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600);
+  const modes = [
+    { mode: 'one shared token', table: 'bench_feed' },
+    { mode: 'distinct users', table: 'bench_feed' },
+    { mode: 'distinct users, rule reads the caller', table: 'bench_feed_per_user' },
+  ] as const;
+  for (const { mode, table } of modes) {
+    const clients = Array.from({ length: subscribers }, () =>
+      createClient(b.url, b.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      }),
+    );
+    await Promise.all(
+      clients.map(async (c) =>
+        c.realtime.setAuth(
+          mode !== 'one shared token'
+            ? await signJwt(b.ctx.secrets.jwtSecret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600)
+            : await sharedToken,
+        ),
+      ),
+    );
+    let onEvent: ((note: string) => void) | null = null;
+    // Joined a hundred at a time, as phones arrive, not all in one instant.
+    const channels: ReturnType<SupabaseClient['channel']>[] = [];
+    for (let from = 0; from < clients.length; from += 100) {
+      channels.push(
+        ...(await Promise.all(
+          clients.slice(from, from + 100).map(
+            (c, i) =>
+              new Promise<ReturnType<SupabaseClient['channel']>>((resolve, reject) => {
+                const ch = c
+                  .channel(`fanout-${mode}-${from + i}`)
+                  .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (p) =>
+                    onEvent?.(String((p.new as { note?: string }).note)),
+                  )
+                  .subscribe((status, err) => {
+                    if (status === 'SUBSCRIBED') resolve(ch);
+                    else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+                  });
+              }),
+          ),
+        )),
+      );
+    }
+    const samples: number[] = [];
+    for (let w = 0; w < 5; w++) {
+      const note = `${mode}-${w}`;
+      let pending = subscribers;
+      const start = performance.now();
+      const all = new Promise<void>((resolve) => {
+        onEvent = (got) => {
+          if (got !== note) return;
+          samples.push(performance.now() - start);
+          if (--pending === 0) resolve();
+        };
+      });
+      await b.ctx.db.query(`insert into public.${table} (note) values ($1)`, [note]);
+      await Promise.race([all, new Promise<void>((resolve) => setTimeout(resolve, 20000))]);
+      if (pending > 0) console.log(`  ${pending} of ${subscribers} subscribers missed write ${w} within 20 s`);
+    }
+    const s = stats(samples.length ? samples : [NaN]);
+    p99.set(mode, s.p99);
+    console.log(
+      `realtime, ${subscribers} subscribers, ${mode.padEnd(38)} write→callback p50 ${ms(s.p50).padStart(10)}  p99 ${ms(s.p99).padStart(10)}`,
+    );
+    await Promise.all(channels.map((ch) => ch.unsubscribe()));
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+  }
+  const shared = p99.get('one shared token') ?? NaN;
+  console.log(`realtime, distinct users vs one token: p99 ratio ${((p99.get('distinct users') ?? NaN) / shared).toFixed(2)}x (goal ≤ 2x)`);
+  console.log(
+    `realtime, distinct users on a per-user rule vs one token: p99 ratio ${((p99.get('distinct users, rule reads the caller') ?? NaN) / shared).toFixed(2)}x`,
+  );
+}
+
 const b = await startTestBackend();
 try {
   await b.ctx.db.exec(SCHEMA);
@@ -151,6 +244,7 @@ try {
   await passwordLoad(b, user.client, user.userId, user.email, user.password);
   if (token) await realtime(b, token, user.userId);
   else console.log('realtime: no user session to subscribe with, skipped');
+  if (upgradeHandlers.some((u) => u.prefix.startsWith('/realtime'))) await realtimeFanOut(b);
   await benchFirstScreen(b);
 } finally {
   await b.stop();

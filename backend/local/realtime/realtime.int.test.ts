@@ -86,7 +86,19 @@ beforeAll(async () => {
     alter table public.rt_private enable row level security;
     create policy rt_private_own on public.rt_private for select to authenticated using (owner = auth.uid());
     revoke all on public.rt_private from anon;
-    alter publication supabase_realtime add table public.rt_notes, public.rt_private;
+    create table public.rt_board (id bigserial primary key, body text);
+    alter table public.rt_board enable row level security;
+    create policy rt_board_signed_in on public.rt_board for select to authenticated using (true);
+    create table public.rt_touchy (id bigserial primary key, body text);
+    alter table public.rt_touchy enable row level security;
+    create function public.rt_touchy_check() returns boolean language plpgsql stable as $f$
+    begin
+      if auth.jwt() ->> 'email' like 'boom%' then raise exception 'no check for this caller'; end if;
+      return true;
+    end $f$;
+    grant execute on function public.rt_touchy_check() to authenticated;
+    create policy rt_touchy_read on public.rt_touchy for select to authenticated using (public.rt_touchy_check());
+    alter publication supabase_realtime add table public.rt_notes, public.rt_private, public.rt_board, public.rt_touchy;
   `);
   await refreshRealtimeTables(backend.ctx);
 });
@@ -138,16 +150,17 @@ describe('postgres changes', () => {
     expect(Object.keys(removal.old as object)).toEqual(['id']);
   });
 
-  it('sends a delete to every role that may read the key, matching filters on the key alone', async () => {
+  it('sends a delete only to those who could read the row, matching filters on the key alone', async () => {
     const alice = await backend.signUpUser();
     const bob = await backend.signUpUser();
     const id = await insertNote(alice.userId, 'guess', 'secret');
     const privateId = Number((await backend.ctx.db.query<{ id: string }>(
       `insert into public.rt_private (owner) values ($1) returning id`, [alice.userId])).rows[0].id);
-    const guessed = await subscribe(bob, { event: 'DELETE', table: 'rt_notes', filter: 'topic=eq.guess' });
+    const guessed = await subscribe(alice, { event: 'DELETE', table: 'rt_notes', filter: 'topic=eq.guess' });
     const byOwner = await subscribe(alice, { event: 'DELETE', table: 'rt_notes', filter: `owner=eq.${alice.userId}` });
     const byKey = await subscribe(alice, { event: 'DELETE', table: 'rt_notes', filter: `id=eq.${id}` });
-    const everyone = await subscribe(bob, { event: 'DELETE', table: 'rt_notes' });
+    const bobAll = await subscribe(bob, { event: 'DELETE', table: 'rt_notes' });
+    const bobByKey = await subscribe(bob, { event: 'DELETE', table: 'rt_notes', filter: `id=eq.${id}` });
     const anonClient = backend.client();
     const anonPrivate: unknown[] = [];
     const anonChannel = anonClient
@@ -159,17 +172,56 @@ describe('postgres changes', () => {
 
     await backend.ctx.db.query(`delete from public.rt_notes where id = $1`, [id]);
     await backend.ctx.db.query(`delete from public.rt_private where id = $1`, [privateId]);
-    const [seenByBob] = await everyone.until(1);
-    await byKey.until(1);
+    const [seenByAlice] = await byKey.until(1);
     await alicePrivate.until(1);
     await realtimeService(backend.ctx).settle();
 
-    // Bob cannot read the row, yet learns only that this key went away, as the platform sends it.
-    expect(seenByBob).toMatchObject({ eventType: 'DELETE', old: { id } });
-    expect(Object.keys(seenByBob.old as object)).toEqual(['id']);
+    // The owner learns only that this key went away; nobody else learns even that.
+    expect(seenByAlice).toMatchObject({ eventType: 'DELETE', old: { id } });
+    expect(Object.keys(seenByAlice.old as object)).toEqual(['id']);
+    expect(bobAll.events).toEqual([]);
+    expect(bobByKey.events).toEqual([]);
     expect(guessed.events).toEqual([]);
     expect(byOwner.events).toEqual([]);
     expect(anonPrivate).toEqual([]);
+  });
+
+  it('checks every subscriber under their own claims, one failing check hiding the row from that one alone', async () => {
+    const alice = await backend.signUpUser();
+    const bob = await backend.signUpUser();
+    const token = (sub: string, email: string) =>
+      signJwt(backend.ctx.secrets.jwtSecret, { sub, role: 'authenticated', aud: 'authenticated', email }, 3600);
+    const touchy: unknown[][] = [];
+    for (const [user, email] of [[alice, 'ok-a@x.br'], [bob, 'boom@x.br'], [alice, 'ok-c@x.br']] as const) {
+      const client = backend.client();
+      await client.realtime.setAuth(await token(user.userId, email));
+      const events: unknown[] = [];
+      const channel = client
+        .channel(`touchy-${Math.random()}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_touchy' }, (p) => events.push(p));
+      opened.push({ client, channel });
+      await new Promise<void>((resolve) => channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+      touchy.push(events);
+    }
+    // Signed-in readers of a rule that does not read the caller, and one who may not read at all.
+    const boardFeeds = [await subscribe(alice, { event: 'INSERT', table: 'rt_board' }), await subscribe(bob, { event: 'INSERT', table: 'rt_board' })];
+    const anonClient = backend.client();
+    const anonBoard: unknown[] = [];
+    const anonChannel = anonClient
+      .channel('anon-board')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rt_board' }, (p) => anonBoard.push(p));
+    opened.push({ client: anonClient, channel: anonChannel });
+    await new Promise<void>((resolve) => anonChannel.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+
+    await backend.ctx.db.query(`insert into public.rt_touchy (body) values ('hi')`);
+    await backend.ctx.db.query(`insert into public.rt_board (body) values ('all')`);
+    await Promise.all(boardFeeds.map((f) => f.until(1)));
+    await realtimeService(backend.ctx).settle();
+    await new Promise((resolve) => setTimeout(resolve, 100)); // frames already sent reach the clients
+
+    expect(touchy.map((events) => events.length)).toEqual([1, 0, 1]);
+    expect(boardFeeds.map((f) => f.events.length)).toEqual([1, 1]);
+    expect(anonBoard).toEqual([]);
   });
 
   it.each([

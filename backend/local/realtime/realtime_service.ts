@@ -9,12 +9,12 @@ import {
   attachChangeCapture,
   CHANGE_CHANNEL,
   pruneChanges,
-  quoteIdent,
   readChange,
   type CapturedChange,
   type TableInfo,
 } from './change_capture';
 import { FilterError, matchesFilters, parseChangeFilter, type ColumnFilter } from './change_filter';
+import { CHECKED_ROLES, ruleIgnoresCaller, visibleToCallers, type CheckedRole } from './visibility';
 import {
   decodeBinary,
   decodeText,
@@ -66,6 +66,10 @@ class Connection {
   reply(m: PhoenixMessage, status: 'ok' | 'error', response: Record<string, unknown> = {}): void {
     this.send({ join_ref: m.join_ref, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
   }
+}
+
+function isCheckedRole(role: string): role is CheckedRole {
+  return (CHECKED_ROLES as readonly string[]).includes(role);
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -491,22 +495,17 @@ export class RealtimeService {
       ...(change.type !== 'INSERT' ? { old_record: keyOf(info, change.oldRecord) } : {}),
     };
 
-    const visibleTo = new Map<string, Promise<boolean>>();
-    const rule = change.type === 'DELETE' ? null : await this.visibilityRule(info);
-    for (const { channel, ids } of targets) {
-      if (expired(channel.claims)) {
-        this.closeChannel(channel, 'Token has expired');
-        continue;
-      }
-      // A row that is gone cannot be checked against the policies: a delete goes to every role
-      // that may read the key it carries.
-      const cacheKey = rule ? channel.token : channel.claims.role;
-      let check = visibleTo.get(cacheKey);
-      if (!check) {
-        check = rule ? this.canSee(channel.claims, info, rule, change.record ?? {}) : this.canReadKey(channel.claims, info);
-        visibleTo.set(cacheKey, check);
-      }
-      if (!(await check)) continue;
+    // Every subscriber is checked against the row as it was at this change: the new image, or for a
+    // delete the row just before it went, so a delete reaches only those who could read that row.
+    const image = change.type === 'DELETE' ? change.oldRecord : change.record;
+    const live: { channel: Channel; ids: number[] }[] = [];
+    for (const target of targets) {
+      if (expired(target.channel.claims)) this.closeChannel(target.channel, 'Token has expired');
+      else live.push(target);
+    }
+    const visible = await this.visibleTokens(info, image ?? {}, live.map((t) => t.channel));
+    for (const { channel, ids } of live) {
+      if (channel.claims.role !== 'service_role' && !visible.has(channel.token)) continue;
       if (channel.conn.channels.get(channel.topic) !== channel) continue; // left while we checked
       channel.conn.send({
         join_ref: channel.joinRef,
@@ -516,6 +515,59 @@ export class RealtimeService {
         payload: { ids, data },
       });
     }
+  }
+
+  /**
+   * The tokens among `channels` whose holders may select the row image. One statement checks every
+   * distinct token, each under its own role and claims, instead of a transaction per subscriber.
+   * The policies are evaluated on the captured image rather than on the table, so a row changed or
+   * deleted right after still counts as it was; subqueries inside policies read other tables under
+   * the subscriber's own rights.
+   */
+  private async visibleTokens(info: TableInfo, image: Record<string, unknown>, channels: Channel[]): Promise<Set<string>> {
+    const distinct = new Map<string, JwtClaims>();
+    for (const channel of channels) {
+      if (channel.claims.role !== 'service_role') distinct.set(channel.token, channel.claims);
+    }
+    const visible = new Set<string>();
+    if (distinct.size === 0) return visible;
+    const rule = await this.visibilityRule(info);
+    // A rule that reads nothing of the caller but its role gives one answer per role: one check stands
+    // for every token of that role.
+    const standsFor = new Map<string, string[]>();
+    const byRole = new Map<string, string>();
+    for (const [token, claims] of distinct) {
+      const role = claims.role ?? 'anon';
+      if (!isCheckedRole(role)) continue;
+      const shared = byRole.get(role);
+      if (shared !== undefined) {
+        standsFor.get(shared)?.push(token);
+      } else {
+        standsFor.set(token, [token]);
+        if (ruleIgnoresCaller(rule(role))) byRole.set(role, token);
+      }
+    }
+    // Grouped by role, so the checks switch roles as seldom as they can.
+    const tokens = [...standsFor.keys()].sort((a, b) => (distinct.get(a)?.role ?? '').localeCompare(distinct.get(b)?.role ?? ''));
+    try {
+      const flags = await visibleToCallers(
+        this.db,
+        info.schema,
+        info.table,
+        rule,
+        image,
+        tokens.map((t) => {
+          const claims = distinct.get(t) as JwtClaims;
+          return { role: claims.role as CheckedRole, claims };
+        }),
+      );
+      tokens.forEach((t, i) => {
+        if (flags[i]) for (const other of standsFor.get(t) ?? []) visible.add(other);
+      });
+    } catch (e) {
+      if (!this.closed) console.error('[realtime] row-security check failed:', e);
+    }
+    return visible;
   }
 
   /**
@@ -553,43 +605,6 @@ export class RealtimeService {
     };
   }
 
-  private async canReadKey(claims: JwtClaims, info: TableInfo): Promise<boolean> {
-    if (claims.role === 'service_role') return true;
-    try {
-      const { rows } = await this.db.query<{ ok: boolean | null }>(
-        `select coalesce(bool_and(has_column_privilege($1, $2, c, 'SELECT')), has_table_privilege($1, $2, 'SELECT')) as ok
-           from unnest($3::text[]) c`,
-        [claims.role, `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`, info.primaryKey.map((c) => c.name)],
-      );
-      return rows[0]?.ok === true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Whether the subscriber may select the row as it was at this change. The policies are evaluated on
-   * the captured image rather than on the table, so a row changed or deleted right after still counts
-   * as it was; subqueries inside policies read other tables under the subscriber's own rights.
-   */
-  private async canSee(
-    claims: JwtClaims,
-    info: TableInfo,
-    rule: (role: string) => string,
-    record: Record<string, unknown>,
-  ): Promise<boolean> {
-    if (claims.role === 'service_role') return true;
-    const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
-    const sql =
-      `select 1 from jsonb_populate_record(null::${table}, $1::jsonb) as ${quoteIdent(info.table)}
-        where has_table_privilege($2, 'SELECT') and ${rule(claims.role)}`;
-    try {
-      const { rows } = await this.ctx.asRole(claims, (tx) => tx.query(sql, [JSON.stringify(record), table]));
-      return rows.length > 0;
-    } catch {
-      return false;
-    }
-  }
 }
 
 /** The primary key of a row image; a table without one sends no old values at all. */
