@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchFrom } from '../testing/fetch_from';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { serveHandler, type ServedHandler } from '../testing/serve_handler';
 import { createAuthHandler } from './auth_routes';
@@ -50,25 +50,15 @@ function wrongCode(right: string | undefined, n = 0): string {
   return code === right ? String(n + 1).padStart(6, '0') : code;
 }
 
-/**
- * POSTs from a chosen loopback address, so one test can play several clients: every 127.x.y.z
- * reaches the server on 127.0.0.1.
- */
-function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
+/** POSTs from a chosen loopback address, so one test can play several clients. */
+async function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetchFrom(localAddress)(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01' },
+    body: JSON.stringify(body),
   });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
 }
 
 async function recoveryCodeFor(base: string): Promise<{ email: string; code: string }> {

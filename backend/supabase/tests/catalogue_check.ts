@@ -59,6 +59,8 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.lock_running_booking(uuid)': "locks a running trip's booking for its driver's step; only the live-trip functions call it",
   'public.booking_app_fee(numeric)': "the platform's share of a booking; only record_payment_event calls it",
   'public.record_payment_event(text, uuid, text, integer, text)': 'marks a booking paid; only the payment webhook calls it, after checking the signature',
+  'public.take_password_check(uuid)':
+    "counts a password check of any user and answers the stored hash; verify_user_password calls it for the caller only",
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];
