@@ -11,10 +11,13 @@ export function fetchFrom(localAddress: string): typeof fetch {
   return async (input, init) => {
     const req = new Request(input, init);
     const body = req.body ? Buffer.from(await req.arrayBuffer()) : undefined;
+    const headers = Object.fromEntries(req.headers);
+    // Node frames a DELETE's body only when told its length.
+    if (body) headers['content-length'] = String(body.length);
     return new Promise<Response>((resolve, reject) => {
       const out = request(
         req.url,
-        { method: req.method, headers: Object.fromEntries(req.headers), agent, signal: init?.signal ?? undefined },
+        { method: req.method, headers, agent, signal: init?.signal ?? undefined },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
