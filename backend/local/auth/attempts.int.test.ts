@@ -51,10 +51,15 @@ function wrongCode(right: string | undefined, n = 0): string {
 }
 
 /** POSTs from a chosen loopback address, so one test can play several clients. */
-async function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+async function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetchFrom(localAddress)(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01' },
+    headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01', ...headers },
     body: JSON.stringify(body),
   });
   const text = await res.text();
@@ -144,18 +149,30 @@ describe('password sign-in under guessing', () => {
     expect(await postFrom('127.0.5.2', url, { email, password })).toMatchObject({ status: 200, body: { user: { email } } });
   });
 
-  const fromClients = (n: number, net: string) => (email: string) => Array.from({ length: n }, (_, i) => ({ from: `${net}.${i + 1}`, email }));
-  it.each([
-    ['one client address is stopped across addresses', (_email: string) => Array.from({ length: 3 }, () => ({ from: '127.0.7.1', email: newEmail() })), '127.0.7.1', 429],
-    ['another client address is not', (_email: string) => Array.from({ length: 3 }, () => ({ from: '127.0.7.2', email: newEmail() })), '127.0.7.3', 200],
-    ["failures on the address from many clients stay under the address's ceiling", fromClients(5, '127.0.8'), '127.0.8.99', 200],
-    ["failures on the address from many clients reach the address's ceiling", fromClients(6, '127.0.9'), '127.0.9.99', 429],
+  type Failure = { from: string; email: string; forwardedFor?: string };
+  const times = (n: number, f: (i: number) => Failure) => Array.from({ length: n }, (_, i) => f(i));
+  it.each<[string, (owner: string) => Failure[], string, number]>([
+    ['one client address is stopped across addresses', () => times(3, () => ({ from: '127.0.7.1', email: newEmail() })), '127.0.7.1', 429],
+    ['another client address is not', () => times(3, () => ({ from: '127.0.7.2', email: newEmail() })), '127.0.7.3', 200],
+    ["failures on the address from many clients stay under the address's ceiling", (email) => times(5, (i) => ({ from: `127.0.8.${i + 1}`, email })), '127.0.8.99', 200],
+    ["failures on the address from many clients reach the address's ceiling", (email) => times(6, (i) => ({ from: `127.0.9.${i + 1}`, email })), '127.0.9.99', 429],
+    // A forwarded-for header is the client's own word: it names no other client.
+    [
+      'a client that names other addresses in X-Forwarded-For is still one client',
+      (email) => times(3, (i) => ({ from: '127.0.12.1', email, forwardedFor: `203.0.113.${i + 1}` })),
+      '127.0.12.1',
+      429,
+    ],
   ])('owner signs in after failures: %s', async (_case, failures, ownerFrom, status) => {
     const base = await authWith({ signInAttemptLimit: { perClient: 3, perAddress: 6 } });
     const { email, password } = await backend.signUpUser(newEmail());
     const url = `${base}/auth/v1/token?grant_type=password`;
-    for (const f of failures(email)) expect((await postFrom(f.from, url, { email: f.email, password: 'qualquer-1' })).status).toBe(400);
-    expect(await postFrom(ownerFrom, url, { email, password })).toMatchObject(status === 429 ? { status, body: TOO_MANY } : { status });
+    for (const f of failures(email)) {
+      const forwarded: Record<string, string> = f.forwardedFor ? { 'x-forwarded-for': f.forwardedFor } : {};
+      expect((await postFrom(f.from, url, { email: f.email, password: 'qualquer-1' }, forwarded)).status).toBe(400);
+    }
+    const res = await postFrom(ownerFrom, url, { email, password }, { 'x-forwarded-for': '198.51.100.7' });
+    expect(res).toMatchObject(status === 429 ? { status, body: TOO_MANY } : { status });
   });
 });
 
