@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import type { Handler, PlatformContext } from './context';
 import { restHandler } from './rest/rest_handler';
+import { PASSWORD_CHECK_PATH, passwordCheckHandler } from './rest/password_check_rpc';
 import { createAuthHandler } from './auth/auth_routes';
 import { authSettingsFromEnv } from './auth/auth_settings';
 import { mailHandler } from './mail/mail_routes';
@@ -25,6 +26,7 @@ export const handlers: { prefix: string; handler: Handler }[] = [
   { prefix: placesAutocompletePath, handler: placesHandler },
   { prefix: placesApiPrefix, handler: placesHandler },
   { prefix: localMapFeaturesPath, handler: placesHandler },
+  { prefix: PASSWORD_CHECK_PATH, handler: passwordCheckHandler },
   { prefix: '/rest/v1', handler: restHandler },
   { prefix: '/auth/v1', handler: createAuthHandler(authSettingsFromEnv()) },
   { prefix: '/mail', handler: mailHandler },

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchFrom } from '../testing/fetch_from';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { serveHandler, type ServedHandler } from '../testing/serve_handler';
 import { createAuthHandler } from './auth_routes';
@@ -50,25 +50,20 @@ function wrongCode(right: string | undefined, n = 0): string {
   return code === right ? String(n + 1).padStart(6, '0') : code;
 }
 
-/**
- * POSTs from a chosen loopback address, so one test can play several clients: every 127.x.y.z
- * reaches the server on 127.0.0.1.
- */
-function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }));
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
+/** POSTs from a chosen loopback address, so one test can play several clients. */
+async function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetchFrom(localAddress)(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: backend.anonKey, 'x-supabase-api-version': '2024-01-01', ...headers },
+    body: JSON.stringify(body),
   });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
 }
 
 async function recoveryCodeFor(base: string): Promise<{ email: string; code: string }> {
@@ -81,12 +76,12 @@ const TOO_MANY = { code: 'over_request_rate_limit', message: expect.stringMatchi
 
 describe('code verification under guessing', () => {
   it.each([
-    // One address, each guess from another client address: the address's count stops it.
-    ['one address from many client addresses', (i: number) => ({ from: `127.0.1.${i + 1}`, address: 0 }), { from: '127.0.2.1', address: 0 }],
     // Many addresses from one client address: the client's count stops it, and the addresses stay free.
-    ['many addresses from one client address', (i: number) => ({ from: '127.0.3.1', address: i }), { from: '127.0.3.1', address: 99 }],
-  ])('answers the 31st wrong code with 429: %s', async (_case, guess, extra) => {
-    const base = await authWith();
+    ['many addresses from one client address', {}, (i: number) => ({ from: '127.0.3.1', address: i }), { from: '127.0.3.1', address: 99 }],
+    // One address, each guess from another client address: only the address's own, higher ceiling stops it.
+    ['one address from many client addresses', { verifyAttemptLimit: { perAddress: 30 } }, (i: number) => ({ from: `127.0.1.${i + 1}`, address: 0 }), { from: '127.0.2.1', address: 0 }],
+  ])('answers the 31st wrong code with 429: %s', async (_case, settings, guess, extra) => {
+    const base = await authWith(settings);
     const addresses = Array.from({ length: 100 }, newEmail);
     for (let i = 0; i < 30; i++) {
       const { from, address } = guess(i);
@@ -97,6 +92,17 @@ describe('code verification under guessing', () => {
     expect(refused).toMatchObject({ status: 429, body: TOO_MANY });
     const elsewhere = await postFrom('127.0.4.1', `${base}/auth/v1/verify`, { type: 'recovery', email: newEmail(), token: '123456' });
     expect(elsewhere.status).toBe(403);
+  });
+
+  it("leaves the owner a fresh code after one client's 30 wrong codes on the address", async () => {
+    const base = await authWith({ emailRateLimit: { minIntervalSeconds: 0 } });
+    const { email, code } = await recoveryCodeFor(base);
+    const verify = `${base}/auth/v1/verify`;
+    for (let i = 0; i < 30; i++) expect((await postFrom('127.0.6.1', verify, { type: 'recovery', email, token: wrongCode(code, i) })).status).toBe(403);
+    expect(await postFrom('127.0.6.1', verify, { type: 'recovery', email, token: code })).toMatchObject({ status: 429, body: TOO_MANY });
+    // The wrong codes voided the mailed one; a new mail brings one that works from the owner's client.
+    expect((await postFrom('127.0.6.2', `${base}/auth/v1/recover`, { email })).status).toBe(200);
+    expect(await postFrom('127.0.6.2', verify, { type: 'recovery', email, token: mailTo(email).code })).toMatchObject({ status: 200, body: { user: { email } } });
   });
 
   it.each([
@@ -130,25 +136,43 @@ describe('code verification under guessing', () => {
 });
 
 describe('password sign-in under guessing', () => {
-  it('counts only failures, and refuses even the right password once an address has used its window', async () => {
-    const base = await authWith({ signInAttemptLimit: { perWindow: 3 } });
-    const { email, password } = await backend.signUpUser(newEmail());
-    const client = clientOf(base);
-    for (let i = 0; i < 4; i++) expect((await client.auth.signInWithPassword({ email, password })).error).toBeNull();
-    for (let i = 0; i < 3; i++) {
-      expect((await client.auth.signInWithPassword({ email, password: `errada-${i}` })).error?.code).toBe('invalid_credentials');
-    }
-    const refused = await client.auth.signInWithPassword({ email, password });
-    expect(refused.error).toMatchObject({ status: 429, ...TOO_MANY });
-  });
-
-  it('limits a client address across addresses, and leaves other clients alone', async () => {
-    const base = await authWith({ signInAttemptLimit: { perWindow: 3 } });
+  it("refuses a client's 31st wrong password, and leaves the owner's sign-in from another client working", async () => {
+    const base = await authWith();
     const { email, password } = await backend.signUpUser(newEmail());
     const url = `${base}/auth/v1/token?grant_type=password`;
-    for (let i = 0; i < 3; i++) expect((await postFrom('127.0.5.1', url, { email: newEmail(), password: 'qualquer-1' })).status).toBe(400);
+    // Sign-ins that succeed use none of the budget.
+    for (let i = 0; i < 3; i++) expect((await postFrom('127.0.5.1', url, { email, password })).status).toBe(200);
+    for (let i = 0; i < 30; i++) {
+      expect(await postFrom('127.0.5.1', url, { email, password: `errada-${i}` }), `guess ${i + 1}`).toMatchObject({ status: 400, body: { code: 'invalid_credentials' } });
+    }
     expect(await postFrom('127.0.5.1', url, { email, password })).toMatchObject({ status: 429, body: TOO_MANY });
-    expect((await postFrom('127.0.5.2', url, { email, password })).status).toBe(200);
+    expect(await postFrom('127.0.5.2', url, { email, password })).toMatchObject({ status: 200, body: { user: { email } } });
+  });
+
+  type Failure = { from: string; email: string; forwardedFor?: string };
+  const times = (n: number, f: (i: number) => Failure) => Array.from({ length: n }, (_, i) => f(i));
+  it.each<[string, (owner: string) => Failure[], string, number]>([
+    ['one client address is stopped across addresses', () => times(3, () => ({ from: '127.0.7.1', email: newEmail() })), '127.0.7.1', 429],
+    ['another client address is not', () => times(3, () => ({ from: '127.0.7.2', email: newEmail() })), '127.0.7.3', 200],
+    ["failures on the address from many clients stay under the address's ceiling", (email) => times(5, (i) => ({ from: `127.0.8.${i + 1}`, email })), '127.0.8.99', 200],
+    ["failures on the address from many clients reach the address's ceiling", (email) => times(6, (i) => ({ from: `127.0.9.${i + 1}`, email })), '127.0.9.99', 429],
+    // A forwarded-for header is the client's own word: it names no other client.
+    [
+      'a client that names other addresses in X-Forwarded-For is still one client',
+      (email) => times(3, (i) => ({ from: '127.0.12.1', email, forwardedFor: `203.0.113.${i + 1}` })),
+      '127.0.12.1',
+      429,
+    ],
+  ])('owner signs in after failures: %s', async (_case, failures, ownerFrom, status) => {
+    const base = await authWith({ signInAttemptLimit: { perClient: 3, perAddress: 6 } });
+    const { email, password } = await backend.signUpUser(newEmail());
+    const url = `${base}/auth/v1/token?grant_type=password`;
+    for (const f of failures(email)) {
+      const forwarded: Record<string, string> = f.forwardedFor ? { 'x-forwarded-for': f.forwardedFor } : {};
+      expect((await postFrom(f.from, url, { email: f.email, password: 'qualquer-1' }, forwarded)).status).toBe(400);
+    }
+    const res = await postFrom(ownerFrom, url, { email, password }, { 'x-forwarded-for': '198.51.100.7' });
+    expect(res).toMatchObject(status === 429 ? { status, body: TOO_MANY } : { status });
   });
 });
 
@@ -188,5 +212,18 @@ describe('mail caps', () => {
     const { email } = await backend.signUpUser(newEmail());
     expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
     expect(mailTo(email).kind).toBe('recovery');
+  });
+
+  it("stops one client's sign-ups and recoveries at its own cap while another client's sign-up still mails", async () => {
+    const base = await authWith({ emailRateLimit: { minIntervalSeconds: 0, perClientPerHour: 3, perHour: 5 } });
+    const signUp = (from: string, email: string) => postFrom(from, `${base}/auth/v1/signup`, { email, password: 'senha-123456' });
+    for (let i = 0; i < 3; i++) expect((await signUp('127.0.11.1', newEmail())).status).toBe(200);
+    const capped = { status: 429, body: { code: 'over_email_send_rate_limit' } };
+    expect(await signUp('127.0.11.1', newEmail())).toMatchObject(capped);
+    expect(await postFrom('127.0.11.1', `${base}/auth/v1/recover`, { email: newEmail() })).toMatchObject(capped);
+
+    const other = newEmail();
+    expect((await signUp('127.0.11.2', other)).status).toBe(200);
+    expect(mailTo(other).kind).toBe('signup');
   });
 });

@@ -67,7 +67,7 @@ const routes: { method: string; path: RegExp; run: Route }[] = [
   },
   { method: 'GET', path: /^\/verify$/, run: async (s, req, url) => ({ redirect: await s.verifyLink(url.searchParams, clientOf(req)) }) },
   { method: 'POST', path: /^\/verify$/, run: async (s, req) => s.verifyCode(await readAuthJson(req), clientOf(req)) },
-  { method: 'POST', path: /^\/recover$/, run: async (s, req, url) => s.recover(await readAuthJson(req), url.searchParams.get('redirect_to')) },
+  { method: 'POST', path: /^\/recover$/, run: async (s, req, url) => s.recover(await readAuthJson(req), url.searchParams.get('redirect_to'), clientOf(req)) },
   { method: 'GET', path: /^\/user$/, run: async (s, req) => s.getUser(bearerOnly(req)) },
   { method: 'PUT', path: /^\/user$/, run: async (s, req) => s.updateUser(bearerOnly(req), await readAuthJson(req)) },
   {

@@ -47,9 +47,9 @@ export interface AuthServiceOptions {
   autoconfirm?: boolean;
   minPasswordLength?: number;
   emailRateLimit?: Partial<EmailRateLimitOptions>;
-  /** Failed code and link verifications, per address and per client address. */
+  /** Failed code and link verifications, per client address, per (address, client address) and per address. */
   verifyAttemptLimit?: Partial<AttemptLimitOptions>;
-  /** Failed password sign-ins, per address and per client address. */
+  /** Failed password sign-ins, counted the same way. */
   signInAttemptLimit?: Partial<AttemptLimitOptions>;
   /** Wrong codes typed for an address before its live codes stop working. */
   otpMaxWrongAttempts?: number;
@@ -186,15 +186,6 @@ export class AuthService {
     return value;
   }
 
-  /** What an attempt is counted against: the client address and, when the request names one, the address. */
-  private attemptKeys(client: ClientInfo, email?: string): string[] {
-    const keys: string[] = [];
-    if (client.ip) keys.push(`ip:${client.ip}`);
-    // No real address is longer; a junk one must not make a large key.
-    if (email) keys.push(`email:${email.slice(0, 255)}`);
-    return keys;
-  }
-
   private pkce(body: Json): { challenge: string; method: ChallengeMethod } | null {
     const challenge = str(body.code_challenge);
     const rawMethod = body.code_challenge_method;
@@ -304,9 +295,10 @@ export class AuthService {
     kind: 'signup' | 'recovery',
     redirectTo: string | null | undefined,
     pkce: { challenge: string; method: ChallengeMethod } | null,
+    client: ClientInfo,
   ): Promise<void> {
     const email = user.email!;
-    this.limiter.take(kind, email);
+    this.limiter.take(kind, email, client.ip);
     const now = this.nowIso();
     const code = otpCode();
     const hash = otpHash(email, code);
@@ -360,13 +352,13 @@ export class AuthService {
         // Unconfirmed: nobody has shown the address is theirs yet. The new mail's code replaces the
         // earlier one, so the password and data that count are those of the sign-up whose mail gets
         // confirmed, and whoever registered the address first keeps nothing.
-        await this.prepareCodeMail(tx, outbox, existing, 'signup', redirectTo, pkce);
+        await this.prepareCodeMail(tx, outbox, existing, 'signup', redirectTo, pkce, client);
         const replaced = await store.updateUser(tx, existing.id, { encrypted_password: hash, raw_user_meta_data: data }, now);
         return this.loadUserJson(tx, replaced);
       }
       const user = await this.insertEmailUser(tx, { email, passwordHash: hash, confirmed: autoconfirm, userMetadata: data, now });
       if (autoconfirm) return this.startSession(tx, user, 'password', client);
-      await this.prepareCodeMail(tx, outbox, user, 'signup', redirectTo, pkce);
+      await this.prepareCodeMail(tx, outbox, user, 'signup', redirectTo, pkce, client);
       return this.loadUserJson(tx, (await store.findUserById(tx, user.id))!);
     });
   }
@@ -374,7 +366,7 @@ export class AuthService {
   async passwordGrant(body: Json, client: ClientInfo): Promise<Json> {
     const email = str(body.email)?.trim().toLowerCase() ?? '';
     const password = str(body.password) ?? '';
-    const succeeded = this.signInLimit.begin(this.attemptKeys(client, email));
+    const succeeded = this.signInLimit.begin(client.ip, email);
     const user = email ? await store.findUserByEmail(this.db, email) : undefined;
     // Compare even without a user, so the answer takes as long whether the address exists or not.
     dummyHash ??= hashPassword('not-a-password').catch((e: unknown) => {
@@ -537,7 +529,7 @@ export class AuthService {
       return fail({ error: 'invalid_request', error_code: 'validation_failed', error_description: 'Verify requires a token and a type' });
     }
     const hash = isPkce ? raw.slice(PKCE_PREFIX.length) : raw;
-    const succeeded = this.verifyLimit.begin(this.attemptKeys(client));
+    const succeeded = this.verifyLimit.begin(client.ip);
     const outcome = await this.db.transaction(async (tx) => {
       const taken = await this.takeCode(tx, hash, type);
       if (!taken) return null;
@@ -583,7 +575,7 @@ export class AuthService {
       email = this.email(body.email);
       hash = otpHash(email, token);
     }
-    const succeeded = this.verifyLimit.begin(this.attemptKeys(client, email));
+    const succeeded = this.verifyLimit.begin(client.ip, email);
     const session = await this.db.transaction(async (tx) => {
       const taken = await this.takeCode(tx, hash, type);
       if (!taken || (email && taken.token.relates_to.toLowerCase() !== email)) return null;
@@ -614,17 +606,17 @@ export class AuthService {
     return { user, token };
   }
 
-  async recover(body: Json, redirectTo: string | null): Promise<Json> {
+  async recover(body: Json, redirectTo: string | null, client: ClientInfo): Promise<Json> {
     const email = this.email(body.email);
     const pkce = this.pkce(body);
     await this.inTransaction(async (tx, outbox) => {
       const user = await store.findUserByEmail(tx, email);
       if (!user) {
         // Same limits and same answer whether or not the address has an account.
-        this.limiter.take('recovery', email);
+        this.limiter.take('recovery', email, client.ip);
         return;
       }
-      await this.prepareCodeMail(tx, outbox, user, 'recovery', redirectTo, pkce);
+      await this.prepareCodeMail(tx, outbox, user, 'recovery', redirectTo, pkce, client);
     });
     return {};
   }

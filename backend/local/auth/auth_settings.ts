@@ -20,8 +20,12 @@ function count(value: string | undefined): number | undefined {
  * - AUTH_MAILER_AUTOCONFIRM=true: no e-mail confirmation;
  * - AUTH_EMAIL_RATE_LIMIT_PER_HOUR: mails the service sends per hour in all (default 1000);
  * - AUTH_EMAIL_RATE_LIMIT_PER_ADDRESS_PER_HOUR: mails one address gets per hour (default 10);
+ * - AUTH_EMAIL_RATE_LIMIT_PER_CLIENT_PER_HOUR: mails the requests of one client address cause per
+ *   hour (default 30);
  * - AUTH_RATE_LIMIT_VERIFY, AUTH_RATE_LIMIT_SIGN_IN: failed code verifications and failed password
- *   sign-ins per address and per client address in a window (default 30 each);
+ *   sign-ins per client address, in all and on one address, in a window (default 30 each);
+ * - AUTH_RATE_LIMIT_VERIFY_PER_ADDRESS, AUTH_RATE_LIMIT_SIGN_IN_PER_ADDRESS: the same failures on one
+ *   address from all clients together in a window (default 300 each);
  * - AUTH_RATE_LIMIT_WINDOW_SECONDS: that window (default 300);
  * - AUTH_OTP_MAX_WRONG_ATTEMPTS: wrong codes that void an address's code (default 5);
  * - GOOGLE_WEB_CLIENT_ID: the client id Google ID tokens must be issued for.
@@ -36,9 +40,18 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
       emailRateLimit: setOnly({
         perHour: count(env.AUTH_EMAIL_RATE_LIMIT_PER_HOUR),
         perAddressPerHour: count(env.AUTH_EMAIL_RATE_LIMIT_PER_ADDRESS_PER_HOUR),
+        perClientPerHour: count(env.AUTH_EMAIL_RATE_LIMIT_PER_CLIENT_PER_HOUR),
       }),
-      verifyAttemptLimit: setOnly({ perWindow: count(env.AUTH_RATE_LIMIT_VERIFY), windowSeconds }),
-      signInAttemptLimit: setOnly({ perWindow: count(env.AUTH_RATE_LIMIT_SIGN_IN), windowSeconds }),
+      verifyAttemptLimit: setOnly({
+        perClient: count(env.AUTH_RATE_LIMIT_VERIFY),
+        perAddress: count(env.AUTH_RATE_LIMIT_VERIFY_PER_ADDRESS),
+        windowSeconds,
+      }),
+      signInAttemptLimit: setOnly({
+        perClient: count(env.AUTH_RATE_LIMIT_SIGN_IN),
+        perAddress: count(env.AUTH_RATE_LIMIT_SIGN_IN_PER_ADDRESS),
+        windowSeconds,
+      }),
       otpMaxWrongAttempts: count(env.AUTH_OTP_MAX_WRONG_ATTEMPTS),
       idTokenProviders: { google: localGoogleProvider },
     };

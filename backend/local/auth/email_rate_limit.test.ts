@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EmailRateLimit } from './email_rate_limit';
 
-function limiter(perHour = 100, perAddressPerHour = 100) {
+function limiter(perHour = 100, perAddressPerHour = 100, perClientPerHour = 100) {
   const clock = { now: 1_000_000 };
-  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour, perAddressPerHour }, () => clock.now) };
+  return { clock, limit: new EmailRateLimit({ minIntervalSeconds: 60, perHour, perAddressPerHour, perClientPerHour }, () => clock.now) };
 }
 
 describe('EmailRateLimit', () => {
@@ -44,5 +44,16 @@ describe('EmailRateLimit', () => {
     expect(() => limit.take('recovery', 'c@d.com')).not.toThrow();
     clock.now += 3_600_000;
     expect(() => limit.take('recovery', 'a@b.com')).not.toThrow();
+  });
+
+  it('stops one client address at its own cap, before it spends the global one', () => {
+    const { clock, limit } = limiter(3, 100, 2);
+    limit.take('signup', 'a@b.com', '10.0.0.1');
+    limit.take('signup', 'c@d.com', '10.0.0.1');
+    expect(() => limit.take('signup', 'e@f.com', '10.0.0.1')).toThrow('Email rate limit exceeded');
+    expect(() => limit.take('signup', 'e@f.com', '10.0.0.2')).not.toThrow();
+    expect(() => limit.take('signup', 'g@h.com', '10.0.0.3')).toThrow('Email rate limit exceeded');
+    clock.now += 3_600_001;
+    expect(() => limit.take('recovery', 'a@b.com', '10.0.0.1')).not.toThrow();
   });
 });

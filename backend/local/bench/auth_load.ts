@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestBackend } from '../testing/local_backend';
 
 // How much thirty password checks at once slow a plain REST read down: the read's p95 alone, then
-// while bursts of checks run, and the ratio of the two.
+// while bursts of checks run, and the ratio of the two beside its goal.
 
 const BURST = 30;
 const BURSTS = Number(process.env.BENCH_AUTH_BURSTS ?? 3);
@@ -29,13 +29,16 @@ async function readWhile(read: () => Promise<void>, busy: Promise<unknown>): Pro
   return out;
 }
 
-async function line(label: string, read: () => Promise<void>, alone: number[], burst: () => Promise<unknown>) {
+/** The most a burst of password checks may slow a plain read down. */
+const CHECKS_GOAL_RATIO = 3;
+
+async function line(label: string, read: () => Promise<void>, alone: number[], burst: () => Promise<unknown>, goal?: number) {
   const loaded: number[] = [];
   for (let i = 0; i < BURSTS; i++) loaded.push(...(await readWhile(read, burst())));
   const a = p95(alone);
   const l = p95(loaded);
   console.log(
-    `${label.padEnd(46)} read p95 alone ${a.toFixed(2).padStart(8)} ms  loaded ${l.toFixed(2).padStart(8)} ms (${String(loaded.length).padStart(4)} reads) | ratio ${(l / a).toFixed(1)}x`,
+    `${label.padEnd(46)} read p95 alone ${a.toFixed(2).padStart(8)} ms  loaded ${l.toFixed(2).padStart(8)} ms (${String(loaded.length).padStart(4)} reads) | ratio ${(l / a).toFixed(1)}x${goal === undefined ? '' : ` (goal ≤ ${goal}x${l / a <= goal ? '' : ', missed'})`}`,
   );
 }
 
@@ -72,5 +75,13 @@ export async function passwordLoad(b: TestBackend, reader: SupabaseClient, userI
         if (error || data !== true) throw new Error(`verify_user_password: ${error?.message ?? data}`);
       }),
     );
-  await line(`REST read, ${BURST} verify_user_password (${b.ctx.db.kind})`, read, alone, checks);
+  // The checks a person may make in a minute are far fewer than a burst; the figure is about the
+  // hashing, so the limit is lifted for the user's bursts and put back after.
+  const { rows } = await b.ctx.db.query<{ n: number }>('select checks_per_minute as n from public.password_check_settings');
+  await b.ctx.db.query('update public.password_check_settings set checks_per_minute = $1', [BURST * BURSTS]);
+  try {
+    await line(`REST read, ${BURST} verify_user_password (${b.ctx.db.kind})`, read, alone, checks, CHECKS_GOAL_RATIO);
+  } finally {
+    await b.ctx.db.query('update public.password_check_settings set checks_per_minute = $1', [rows[0].n]);
+  }
 }

@@ -8,6 +8,7 @@ import type { BookingJobs } from '../jobs/booking_jobs';
 import { signJwt } from '../secrets';
 import { startLocalBackend } from '../server';
 import { handlers } from '../services';
+import { fetchFrom, newClientAddress } from './fetch_from';
 
 /** An ISO timestamp `h` hours from now, for trips and deadlines in the tests. */
 export const hoursAhead = (h: number): string => new Date(Date.now() + h * 3600_000).toISOString();
@@ -37,11 +38,14 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-function nodeClient(url: string, key: string, accessToken?: string): SupabaseClient {
+function nodeClient(url: string, key: string, global?: { accessToken?: string; fetch?: typeof fetch }): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as never },
-    global: accessToken ? { headers: { Authorization: `Bearer ${accessToken}` } } : undefined,
+    global: {
+      ...(global?.accessToken ? { headers: { Authorization: `Bearer ${global.accessToken}` } } : {}),
+      ...(global?.fetch ? { fetch: global.fetch } : {}),
+    },
   });
 }
 
@@ -101,8 +105,9 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
       const address = (email ?? `user-${randomUUID()}@example.com`).toLowerCase();
       if (authMounted) {
         // The real path: sign-up through /auth/v1, then the code of the confirmation mail, which
-        // confirms the address and leaves the client signed in.
-        const client = nodeClient(url, anonKey);
+        // confirms the address and leaves the client signed in. Each user's client has its own
+        // client address, as a person's own phone would, so the per-client mail caps see people.
+        const client = nodeClient(url, anonKey, { fetch: fetchFrom(newClientAddress()) });
         const signUp = await client.auth.signUp({ email: address, password });
         if (signUp.error) throw new Error(`Test sign-up failed: ${signUp.error.message}`);
         if (!signUp.data.user?.identities?.length) throw new Error(`Test sign-up failed: ${address} is already registered`);
@@ -128,7 +133,7 @@ export async function startTestBackend(options: { migrationsDir?: string } = {})
         { sub: userId, role: 'authenticated', aud: 'authenticated', email: address, session_id: randomUUID() },
         3600,
       );
-      return { client: nodeClient(url, anonKey, token), userId, email: address, password };
+      return { client: nodeClient(url, anonKey, { accessToken: token }), userId, email: address, password };
     },
     async signUpDriver(fullName = 'Motorista Teste') {
       const user = await testBackend.signUpUser();

@@ -66,6 +66,8 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.post_push_outbox_row(push_outbox)': 'posts any outbox row with the service key; only the outbox trigger and the retry job call it',
   'public.retry_push_outbox()': 'the minute job posting due outbox rows again and giving up on spent ones',
   'public.schedule_background_jobs()': 'schedules the background jobs with pg_cron; run by the migrations and by the owner at deploy',
+  'public.take_password_check(uuid)':
+    "counts a password check of any user and answers the stored hash; verify_user_password calls it for the caller only",
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];
