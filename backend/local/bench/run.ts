@@ -7,6 +7,7 @@ import { upgradeHandlers } from '../services';
 import { startTestBackend, type TestBackend } from '../testing/local_backend';
 import { passwordLoad } from './auth_load';
 import { benchFirstScreen } from './first_screen';
+import { benchSearch } from './search_load';
 
 // `npm run bench`: the local server's overhead over the database, and realtime delivery latency.
 // Figures only; nothing here passes or fails.
@@ -242,6 +243,7 @@ try {
   console.log(`database: ${b.ctx.db.kind}; ${ROUNDS} rounds each`);
   await restAndRpc(b, user.client, user.userId);
   await passwordLoad(b, user.client, user.userId, user.email, user.password);
+  await benchSearch(b);
   if (token) await realtime(b, token, user.userId);
   else console.log('realtime: no user session to subscribe with, skipped');
   if (upgradeHandlers.some((u) => u.prefix.startsWith('/realtime'))) await realtimeFanOut(b);

@@ -51,6 +51,7 @@ export function statusForSqlState(code: string, role: string): number {
     case '40001':
       return 409;
   }
+  if (code === '53400') return 500;
   const cls = code.slice(0, 2);
   switch (cls) {
     case '08':
@@ -60,14 +61,27 @@ export function statusForSqlState(code: string, role: string): number {
     case '0P':
     case '28':
       return 403;
-    case '22':
-    case '23':
-    case '42':
-      return 400;
     case '54':
       return 413;
-    default:
+    // Failures of the server or the transaction; every other error is the request's (400), e.g. a
+    // write to a view column that is not a base column (0A000).
+    case '09':
+    case '25':
+    case '2D':
+    case '38':
+    case '39':
+    case '3B':
+    case '40':
+    case '55':
+    case '57':
+    case '58':
+    case 'F0':
+    case 'HV':
+    case 'P0':
+    case 'XX':
       return 500;
+    default:
+      return 400;
   }
 }
 

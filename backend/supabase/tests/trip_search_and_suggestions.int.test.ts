@@ -79,6 +79,9 @@ describe('search_trips', () => {
     const day = await brazilDay(10);
     const late = await insertTrip({ departure: `${noonIn(10)} + interval '6 hours'` });
     const early = await insertTrip({ departure: noonIn(10) });
+    // The day runs from its midnight in Brazil, included, to the next one, left out.
+    const midnight = await insertTrip({ departure: `${noonIn(10)} - interval '12 hours'` });
+    await insertTrip({ departure: `${noonIn(10)} + interval '12 hours'` });
     await insertTrip({ departure: `${noonIn(10)} + interval '1 hour'`, status: 'cancelled' });
     await insertTrip({ departure: `${noonIn(10)} + interval '2 hours'`, seats: 0 });
     await insertTrip({ departure: noonIn(11) });
@@ -87,7 +90,7 @@ describe('search_trips', () => {
 
     const { data, error } = await search(passenger.client, 'São Paulo', 'Campinas', day);
     expect(error).toBeNull();
-    expect((data as { id: string }[]).map((r) => r.id)).toEqual([early, late]);
+    expect((data as { id: string }[]).map((r) => r.id)).toEqual([midnight, early, late]);
   });
 
   it('leaves out a trip of the searched day that has already left', async () => {

@@ -32,12 +32,11 @@ import { AuthCubit } from '../../../auth/presentation/cubit/auth_cubit';
 import { Authenticated, ProfileIncomplete } from '../../../auth/presentation/cubit/auth_state';
 import type { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
 import { CentredPageBar } from '../../../trip_search/presentation/widgets/centred_page_bar';
-import { BookingEntity } from '../../domain/entities/booking_entity';
 import { BookingCubit } from '../cubit/booking_cubit';
 import { BookingError, BookingLoading, BookingSuccess } from '../cubit/booking_state';
 import { ExtraPassengerForm } from '../widgets/extra_passenger_form';
 import { ExtraPassengersSection } from '../widgets/extra_passengers_section';
-import { bookingTotal, dropoffPoint, isSoldOut, pickerCenter, pickupPoint, submitRefusal, type ChosenPoint } from './booking_confirmation_rules';
+import { bookingRequest, bookingTotal, isSoldOut, pickerCenter, submitRefusal, type ChosenPoint } from './booking_confirmation_rules';
 
 function longDay(date: Date): string {
   const text = format(date, "EEEE, d 'de' MMMM 'de' y", { locale: ptBR });
@@ -199,29 +198,16 @@ export function BookingConfirmationPage(props: { trip: TripSearchResultEntity })
       TarviSnackBar.show(refusal.message, refusal.orange ? TarviSnackBarType.warning : TarviSnackBarType.error, 4000);
       return;
     }
-    const pickup = pickupPoint(trip, useSpecialPickup, useCustomPickup ? customPickup : null);
-    const drop = dropoffPoint(trip, useCustomDropoff ? customDropoff : null);
-    const booking = new BookingEntity({
-      tripId: trip.id ?? '',
-      passengerId: userId!,
-      driverId: trip.driverId ?? '',
-      status: 'pending',
-      totalPrice: total,
-      originName: trip.segmentOriginName,
-      destinationName: trip.segmentDestinationName,
-      dropoffAddress: drop.address,
-      dropoffLat: drop.lat,
-      dropoffLng: drop.lng,
+    const booking = bookingRequest(trip, {
+      userId: userId!,
       seats,
-      createdAt: new Date(),
-      pickupAddress: pickup.address,
-      pickupLat: pickup.lat,
-      pickupLng: pickup.lng,
+      useSpecialPickup,
+      customPickup: useCustomPickup ? customPickup : null,
+      customDropoff: useCustomDropoff ? customDropoff : null,
       message,
-      paymentMethodId: paymentMethod!,
-      isCustomPickup: useCustomPickup || trip.isSpecialMatch || useSpecialPickup,
+      paymentMethod: paymentMethod!,
       isExclusive,
-      extraPassengers: extraPassengers.map((p) => ({ name: p.name, isChild: p.isChild, document: p.document })),
+      extraPassengers,
     });
     const confirmed = await showAppDialog<boolean>((close) => (
       <Box data-testid="booking-confirm-dialog" sx={{ p: 3, textAlign: 'center' }}>

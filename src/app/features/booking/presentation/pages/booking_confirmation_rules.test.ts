@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { TripWaypointEntity } from '../../../driver_create_trip/domain/entities/trip_waypoint_entity';
 import { TripSearchResultEntity, type TripSearchResultFields } from '../../../trip_search/domain/entities/trip_search_result_entity';
 import { ExtraPassengerForm, formatCpf } from '../widgets/extra_passenger_form';
-import { bookingTotal, dropoffPoint, isSoldOut, pickupPoint, submitRefusal, type SubmitInput } from './booking_confirmation_rules';
+import { TripSearchResultModel } from '../../../trip_search/data/models/trip_search_result_model';
+import { extractCityFromPlace, withSegment } from '../../../trip_search/data/datasources/trip_search_remote_data_source';
+import { bookingRequest, bookingTotal, dropoffPoint, isSoldOut, pickupPoint, submitRefusal, type SubmitInput } from './booking_confirmation_rules';
+import { SEGMENT_PRICE_CASES, segmentChoices, segmentSearchRow } from './segment_price_cases';
 
 const stop = (order: number, placeName: string, extra: Partial<ConstructorParameters<typeof TripWaypointEntity>[0]> = {}) =>
   new TripWaypointEntity({ order, placeName, placeGoogleId: '', latitude: -23.1 - order, longitude: -46.8 - order, price: order * 20, ...extra });
@@ -102,5 +105,14 @@ describe('CPF mask', () => {
     ['123', '123'],
   ])('%s → %s', (typed, shown) => {
     expect(formatCpf(typed)).toBe(shown);
+  });
+});
+
+describe('segment prices of a search result', () => {
+  // The backend's request tests send the same table to request_booking.
+  it.each(SEGMENT_PRICE_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const found = withSegment(TripSearchResultModel.fromMap(segmentSearchRow(c, '2026-03-05T13:00:00Z')), c.from, extractCityFromPlace(c.from), extractCityFromPlace(c.to));
+    const booking = bookingRequest(found, segmentChoices(c, 'p1'));
+    expect([found.price, found.segmentOriginName, found.isSpecialMatch, booking.totalPrice]).toEqual([c.seatPrice, c.segmentOriginName, c.isSpecialMatch, c.total]);
   });
 });

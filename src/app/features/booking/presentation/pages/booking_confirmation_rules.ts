@@ -1,4 +1,5 @@
 import type { TripSearchResultEntity } from '../../../trip_search/domain/entities/trip_search_result_entity';
+import { BookingEntity } from '../../domain/entities/booking_entity';
 import type { ExtraPassengerForm } from '../widgets/extra_passenger_form';
 
 export interface TravelChoices {
@@ -75,6 +76,48 @@ export function dropoffPoint(trip: TripSearchResultEntity, custom: ChosenPoint |
     point = { address: last.placeName, lat: last.latitude, lng: last.longitude };
   }
   return point;
+}
+
+export interface RequestChoices {
+  userId: string;
+  seats: number;
+  useSpecialPickup: boolean;
+  /** The chosen points, null while their switch is off. */
+  customPickup: ChosenPoint | null;
+  customDropoff: ChosenPoint | null;
+  message: string;
+  paymentMethod: string;
+  isExclusive: boolean;
+  extraPassengers: readonly Pick<ExtraPassengerForm, 'name' | 'isChild' | 'document'>[];
+}
+
+/** The pending booking the page sends for a search result and the choices made on it. */
+export function bookingRequest(trip: TripSearchResultEntity, c: RequestChoices): BookingEntity {
+  const useCustomPickup = c.customPickup !== null;
+  const pickup = pickupPoint(trip, c.useSpecialPickup, c.customPickup);
+  const drop = dropoffPoint(trip, c.customDropoff);
+  return new BookingEntity({
+    tripId: trip.id ?? '',
+    passengerId: c.userId,
+    driverId: trip.driverId ?? '',
+    status: 'pending',
+    totalPrice: bookingTotal(trip, { seats: c.seats, useSpecialPickup: c.useSpecialPickup, useCustomPickup, useCustomDropoff: c.customDropoff !== null }),
+    originName: trip.segmentOriginName,
+    destinationName: trip.segmentDestinationName,
+    dropoffAddress: drop.address,
+    dropoffLat: drop.lat,
+    dropoffLng: drop.lng,
+    seats: c.seats,
+    createdAt: new Date(),
+    pickupAddress: pickup.address,
+    pickupLat: pickup.lat,
+    pickupLng: pickup.lng,
+    message: c.message,
+    paymentMethodId: c.paymentMethod,
+    isCustomPickup: useCustomPickup || trip.isSpecialMatch || c.useSpecialPickup,
+    isExclusive: c.isExclusive,
+    extraPassengers: c.extraPassengers.map((p) => ({ name: p.name, isChild: p.isChild, document: p.document })),
+  });
 }
 
 export interface SubmitInput {

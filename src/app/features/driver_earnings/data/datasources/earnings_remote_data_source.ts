@@ -80,10 +80,12 @@ export class EarningsRemoteDataSourceImpl extends EarningsRemoteDataSource {
 
       let tiers: Row[] = [];
       try {
+        // Tiers from the same number of trips come by name, as the backend's fee picks them.
         const read = await this.client
           .from('commission_config')
           .select('tier_name, min_trips_month, commission_rate, is_active, commission_type, flat_fee')
-          .order('min_trips_month', { ascending: true });
+          .order('min_trips_month', { ascending: true })
+          .order('tier_name', { ascending: true });
         if (!read.error && Array.isArray(read.data)) tiers = read.data as Row[];
       } catch {
         tiers = [];

@@ -14,6 +14,7 @@ import { DriverEarningsEntity, PaymentExtractEntity, PaymentExtractStatus, TripS
 import type { EarningsRepository } from '../../domain/repositories/earnings_repository';
 import { DriverEarningsCubit } from '../cubit/driver_earnings_cubit';
 import { pullDown } from '../../../../core/widgets/pull_to_refresh.testing';
+import { COMMISSION_TIER_CASES } from './commission_tier_cases';
 import { commissionHeadline, DriverEarningsPage, durationText, shownCommissionTier } from './driver_earnings_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -91,6 +92,12 @@ describe('earnings figures', () => {
     expect(shownCommissionTier([t20, fixedBase])).toBe(fixedBase);
     expect(commissionHeadline(fixedBase)).toBe('Comissão do Aplicativo: R$ 2,50');
     expect(commissionHeadline(shownCommissionTier([t20]))).toBe('Comissão do Aplicativo: 4%');
+  });
+
+  // The backend charges each booking by the same table (booking_app_fee).
+  it.each(COMMISSION_TIER_CASES.map((c) => [c.name, c] as const))('shows the tier the fee is charged by: %s', (_name, c) => {
+    const tier = shownCommissionTier(c.tiers.map((row) => CommissionTier.fromJson(row)));
+    expect([tier.tierName, commissionHeadline(tier)]).toEqual([c.shown, c.headline]);
   });
 });
 
