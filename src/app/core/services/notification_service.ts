@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { DRIVER_EMBED, PASSENGER_EMBED } from '../backend/profile_embeds';
 import { currentUserId, supabase } from '../backend/supabase_client';
 import { errorText } from '../errors/exceptions';
 import type { Failure } from '../errors/failures';
@@ -38,7 +39,7 @@ const driverEventTypes = new Set([
 ]);
 
 const bookingSelect =
-  '*, trips(*), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
+  `*, trips(*), ${PASSENGER_EMBED}, ${DRIVER_EMBED}, booking_additional_passengers(*)`;
 
 /** The profile repository's push-token operations. */
 export interface FcmTokenRepository {

@@ -18,7 +18,7 @@ export interface RowFeed {
 }
 
 export const BOOKING_COLUMNS =
-  'id, passenger_id, origin_name, destination_name, pickup_address, dropoff_address, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, status, arrived_at_dropoff, seats, is_exclusive, passenger:passenger_id(full_name, profile_picture_url), booking_additional_passengers(*)';
+  'id, passenger_id, origin_name, destination_name, pickup_address, dropoff_address, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, status, arrived_at_dropoff, seats, is_exclusive, passenger:passenger_profile_public!passenger_id(full_name, profile_picture_url), booking_additional_passengers(*)';
 
 export abstract class TripExecutionRemoteDataSource {
   abstract getTripExecutionData(tripId: string): Promise<TripExecutionRows>;
