@@ -1,6 +1,6 @@
 -- What one person reads of another. The profile and vehicle tables become owner-only; the other side
 -- of a booking reads the few columns its pages show through the views below, and only while a booking
--- links the two in a status where those pages show them. Route suggestions go only to drivers who may
+-- links the two in a status where those pages show them. A companion's document is the backend's. Route suggestions go only to drivers who may
 -- publish, and a booking's chat takes messages only while its room is open.
 
 -- Profiles and vehicles: the owner alone reads the row --------------------------------------------
@@ -56,6 +56,11 @@ revoke all on public.passenger_profile_public, public.driver_profile_public, pub
   from public, anon, authenticated;
 grant select on public.passenger_profile_public, public.driver_profile_public, public.vehicles_public
   to authenticated, service_role;
+
+-- A companion's document is kept for the backend alone: the booking's parties read the name and the
+-- child mark that their pages show.
+revoke select on public.booking_additional_passengers from authenticated;
+grant select (id, booking_id, name, is_child, created_at) on public.booking_additional_passengers to authenticated;
 
 -- Demand: only drivers who may publish read the passengers' route suggestions ----------------------
 

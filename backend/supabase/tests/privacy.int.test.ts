@@ -125,6 +125,17 @@ describe("another person's data", () => {
     await db().query(`update public.trips set status = 'scheduled' where id = $1`, [tripId]);
   });
 
+  it("a companion's document is read by neither party; the name and the child mark are", async () => {
+    await db().query(`insert into public.booking_additional_passengers (booking_id, name, is_child, document) values ($1, 'Lia', true, '39053344705')`, [bookings.paid]);
+    for (const reader of [driver, passengers.paid]) {
+      const [booking] = await rowsOf(reader.client.from('bookings').select('id, booking_additional_passengers(name, is_child)').eq('id', bookings.paid));
+      expect(booking.booking_additional_passengers).toEqual([{ name: 'Lia', is_child: true }]);
+      for (const columns of ['document', '*']) {
+        expect((await reader.client.from('booking_additional_passengers').select(columns).eq('booking_id', bookings.paid)).error, columns).not.toBeNull();
+      }
+    }
+  });
+
   it('a stranger and a signed-out client read no card at all', async () => {
     const stranger = await backend.signUpUser();
     expect(await rowsOf(stranger.client.from('driver_profile_public').select('id'))).toEqual([]);

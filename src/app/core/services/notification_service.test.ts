@@ -174,7 +174,8 @@ describe('tap routing', () => {
       table: 'bookings',
       columns:
         '*, trips(*), passenger:passenger_profile_public!passenger_id(id, full_name, profile_picture_url, rating_average, role, created_at, updated_at), ' +
-        'driver:driver_profile_public!driver_id(id, full_name, profile_picture_url, rating_average, role, created_at, updated_at), booking_additional_passengers(*)',
+        'driver:driver_profile_public!driver_id(id, full_name, profile_picture_url, rating_average, role, created_at, updated_at), ' +
+        'booking_additional_passengers(id, booking_id, name, is_child, created_at)',
     });
     expect(lines).toContain('Erro ao buscar booking b-9 no FCM navigation: JSON object requested, multiple (or no) rows returned');
   });

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { DRIVER_EMBED, PASSENGER_EMBED } from '../backend/profile_embeds';
+import { COMPANIONS_EMBED, DRIVER_EMBED, PASSENGER_EMBED } from '../backend/booking_embeds';
 import { currentUserId, supabase } from '../backend/supabase_client';
 import { errorText } from '../errors/exceptions';
 import type { Failure } from '../errors/failures';
@@ -39,7 +39,7 @@ const driverEventTypes = new Set([
 ]);
 
 const bookingSelect =
-  `*, trips(*), ${PASSENGER_EMBED}, ${DRIVER_EMBED}, booking_additional_passengers(*)`;
+  `*, trips(*), ${PASSENGER_EMBED}, ${DRIVER_EMBED}, ${COMPANIONS_EMBED}`;
 
 /** The profile repository's push-token operations. */
 export interface FcmTokenRepository {
