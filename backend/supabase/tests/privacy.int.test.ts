@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../local/testing/local_backend';
+import { BookingRemoteDataSourceImpl } from '../../../src/app/features/booking/data/datasources/booking_remote_data_source';
+import { MyTripsRemoteDataSourceImpl } from '../../../src/app/features/my_trips/data/datasources/my_trips_remote_data_source';
+import { PassengerTripExecutionRemoteDatasourceImpl } from '../../../src/app/features/passenger_trip_execution/data/datasources/passenger_trip_execution_remote_datasource';
+import { PassengerTripInfoModel } from '../../../src/app/features/passenger_trip_execution/data/models/passenger_trip_info_model';
 
 // What one person reads of another, tried the ways a client can: the tables, the embeds of a booking
 // and the views. Private data (CPF, birth date, e-mail, documents, payout data, push tokens) never
@@ -134,6 +138,15 @@ describe("another person's data", () => {
         expect((await reader.client.from('booking_additional_passengers').select(columns).eq('booking_id', bookings.paid)).error, columns).not.toBeNull();
       }
     }
+  });
+
+  it("the app's own reads show the other side: the requester to the driver, the driver and his phone to the paid passenger", async () => {
+    const pending = await new BookingRemoteDataSourceImpl(driver.client).getDriverPendingBookings();
+    expect(pending.map((b) => [b.passenger?.fullName, b.passenger?.cpf, b.driver?.fullName])).toEqual([['Passageiro pending', undefined, 'Carlos Souza']]);
+    const mine = await new MyTripsRemoteDataSourceImpl(passengers.rejected.client).getMyTrips();
+    expect(mine.map((b) => [b.status, b.driver?.fullName, b.driver?.role, b.driver?.email, b.driver?.phoneNumber])).toEqual([['rejected', 'Carlos Souza', 'driver', undefined, undefined]]);
+    const live = PassengerTripInfoModel.fromMap(await new PassengerTripExecutionRemoteDatasourceImpl(passengers.paid.client).getInitialTripInfo(bookings.paid));
+    expect([live.driverName, live.driverPhone, live.vehicleModel, live.vehiclePlate]).toEqual(['Carlos Souza', DRIVER_PHONE, 'Onix', 'BRA2E19']);
   });
 
   it('a stranger and a signed-out client read no card at all', async () => {
