@@ -1,7 +1,8 @@
 -- What one person reads of another. The profile and vehicle tables become owner-only; the other side
 -- of a booking reads the few columns its pages show through the views below, and only while a booking
--- links the two in a status where those pages show them. A companion's document is the backend's. Route suggestions go only to drivers who may
--- publish, and a booking's chat takes messages only while its room is open.
+-- links the two in a status where those pages show them. A companion's document is the backend's.
+-- Route suggestions go only to drivers who may publish, and a booking's chat takes messages only
+-- while its room is open.
 
 -- Profiles and vehicles: the owner alone reads the row --------------------------------------------
 
@@ -46,7 +47,8 @@ create or replace view public.vehicles_public with (security_barrier = true) as
       or exists (select 1 from public.bookings b
                   where b.driver_id = v.driver_id
                     and b.passenger_id = (select auth.uid())
-                    and b.payment_status = 'paid');
+                    and b.payment_status = 'paid'
+                    and b.status in ('paid', 'confirmed', 'boarded', 'dropped_off', 'completed', 'finished'));
 
 alter view public.passenger_profile_public set (security_invoker = false);
 alter view public.driver_profile_public set (security_invoker = false);
