@@ -235,12 +235,12 @@ describe('who reads and writes bookings', () => {
       const { data: companions } = await user.client.from('booking_additional_passengers').select('name').eq('booking_id', booking_id);
       expect(companions?.length, who).toBe(sees ? 1 : 0);
     }
-    const { data: driverRow } = await passenger.client.from('driver_profile').select('id').eq('id', driver.userId);
+    const { data: driverRow } = await passenger.client.from('driver_profile_public').select('id').eq('id', driver.userId);
     expect(driverRow).toHaveLength(1);
-    const { data: passengerRow } = await driver.client.from('passenger_profile').select('id').eq('id', passenger.userId);
+    const { data: passengerRow } = await driver.client.from('passenger_profile_public').select('id').eq('id', passenger.userId);
     expect(passengerRow).toHaveLength(1);
-    expect((await stranger.client.from('driver_profile').select('id').eq('id', driver.userId)).data).toEqual([]);
-    expect((await stranger.client.from('passenger_profile').select('id').eq('id', passenger.userId)).data).toEqual([]);
+    expect((await stranger.client.from('driver_profile_public').select('id').eq('id', driver.userId)).data).toEqual([]);
+    expect((await stranger.client.from('passenger_profile_public').select('id').eq('id', passenger.userId)).data).toEqual([]);
   });
 
   it('a passenger sets no status nor payment column; a driver approves no other driver\'s booking and never confirms', async () => {

@@ -41,6 +41,12 @@ export interface CatalogueOptions {
 export const OWNER_RIGHTS_VIEWS: Record<string, string> = {
   'public.trips_with_realtime_availability':
     "free seats subtract every passenger's bookings, which the caller cannot read; shows only trip_id and the count",
+  'public.passenger_profile_public':
+    "a driver's passengers, whose profile rows are owner-only; shows name, picture and rating while a booking links them",
+  'public.driver_profile_public':
+    "a passenger's drivers, whose profile rows are owner-only; shows name, picture and rating, the phone only to a paid passenger before boarding",
+  'public.vehicles_public':
+    "the car of a paid passenger's driver, whose vehicle rows are owner-only; shows model, plate, colour and whether it is in use",
 };
 
 /** Functions that neither anon nor authenticated may execute, beyond trigger functions. */

@@ -13,6 +13,8 @@ async function makeDriver(user: TestUser, name: string) {
     `insert into public.driver_profile (id, email, full_name, cpf, phone_number) values ($1, $2, $3, '12345678900', '11999990000')`,
     [user.userId, user.email, name],
   );
+  // Demand is read only by a driver who may publish.
+  await db().query(`insert into public.vehicles (driver_id, model, plate, status, is_active) values ($1, 'Onix', 'ABC1D23', 'approved', true)`, [user.userId]);
 }
 
 async function makePassenger(user: TestUser) {

@@ -128,7 +128,7 @@ describe('reading a trip\'s bookings', () => {
     const booking = await addBooking(trip.id, driver, passenger, { status: 'approved', total_price: 120 });
     await backend.serviceClient().from('booking_additional_passengers').insert({ booking_id: booking, name: 'Lia', is_child: true });
 
-    const select = '*, passenger:passenger_profile!passenger_id(*), booking_additional_passengers(*)';
+    const select = '*, passenger:passenger_profile_public!passenger_id(*), booking_additional_passengers(name, is_child)';
     for (const reader of [driver, passenger]) {
       const { data, error } = await reader.client.from('bookings').select(select).eq('trip_id', trip.id);
       expect(error).toBeNull();
@@ -139,7 +139,7 @@ describe('reading a trip\'s bookings', () => {
     for (const outsider of [otherDriver, otherPassenger]) {
       expect((await outsider.client.from('bookings').select('id').eq('trip_id', trip.id)).data).toEqual([]);
       expect((await outsider.client.from('booking_additional_passengers').select('id').eq('booking_id', booking)).data).toEqual([]);
-      expect((await outsider.client.from('passenger_profile').select('id').eq('id', passenger.userId)).data).toEqual([]);
+      expect((await outsider.client.from('passenger_profile_public').select('id').eq('id', passenger.userId)).data).toEqual([]);
     }
   });
 

@@ -172,7 +172,10 @@ describe('tap routing', () => {
     await service._navigateWithPayload({ type: 'new_message', booking_id: 'b-9' });
     expect(backend.selects[0]).toEqual({
       table: 'bookings',
-      columns: '*, trips(*), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)',
+      columns:
+        '*, trips(*), passenger:passenger_profile_public!passenger_id(id, full_name, profile_picture_url, rating_average, role, created_at, updated_at), ' +
+        'driver:driver_profile_public!driver_id(id, full_name, profile_picture_url, rating_average, role, created_at, updated_at), ' +
+        'booking_additional_passengers(id, booking_id, name, is_child, created_at)',
     });
     expect(lines).toContain('Erro ao buscar booking b-9 no FCM navigation: JSON object requested, multiple (or no) rows returned');
   });

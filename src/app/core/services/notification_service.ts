@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { COMPANIONS_EMBED, DRIVER_EMBED, PASSENGER_EMBED } from '../backend/booking_embeds';
 import { currentUserId, supabase } from '../backend/supabase_client';
 import { errorText } from '../errors/exceptions';
 import type { Failure } from '../errors/failures';
@@ -44,7 +45,7 @@ const driverEventTypes = new Set([
 ]);
 
 const bookingSelect =
-  '*, trips(*), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
+  `*, trips(*), ${PASSENGER_EMBED}, ${DRIVER_EMBED}, ${COMPANIONS_EMBED}`;
 
 /** The profile repository's push-token operations. */
 export interface FcmTokenRepository {

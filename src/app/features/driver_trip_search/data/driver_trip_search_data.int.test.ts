@@ -12,6 +12,7 @@ beforeAll(async () => {
     `insert into public.driver_profile (id, email, full_name, cpf, phone_number) values ($1, $2, 'Carlos', '12345678900', '11999990000')`,
     [driver.userId, driver.email],
   );
+  await backend.ctx.db.query(`insert into public.vehicles (driver_id, model, plate, status) values ($1, 'Onix', 'ABC1D23', 'approved')`, [driver.userId]);
   const passenger = await backend.signUpUser();
   for (const [days, time, status] of [[0, '09:00', 'pending'], [0, '07:30', 'pending'], [-1, '08:00', 'pending'], [1, '08:00', 'approved']] as const) {
     await backend.ctx.db.query(

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { COMPANIONS_EMBED, DRIVER_EMBED, PASSENGER_EMBED } from '../../../../core/backend/booking_embeds';
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import type { Row } from '../../../driver_create_trip/data/models/row_values';
 import { BookingModel } from '../models/booking_model';
@@ -7,7 +8,7 @@ export const CANCEL_SUCCESS_TEXT = 'Solicitação cancelada com sucesso.';
 
 // The trip comes with its stops, so a request's pickup and drop-off can be matched to one of them.
 const PENDING_SELECT =
-  '*, trips(*, trip_waypoints(*)), passenger:passenger_profile!passenger_id(*), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
+  `*, trips(*, trip_waypoints(*)), ${PASSENGER_EMBED}, ${DRIVER_EMBED}, ${COMPANIONS_EMBED}`;
 
 /** A backend database error as supabase-js hands it over: it is thrown as it is. */
 export interface PostgrestLikeError {

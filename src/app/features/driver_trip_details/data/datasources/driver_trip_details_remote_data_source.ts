@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { COMPANIONS_EMBED, PASSENGER_EMBED } from '../../../../core/backend/booking_embeds';
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import { BookingModel } from '../../../booking/data/models/booking_model';
 import type { TripEntity } from '../../../driver_create_trip/domain/entities/trip_entity';
@@ -12,7 +13,7 @@ export abstract class DriverTripDetailsRemoteDataSource {
   abstract cancelTrip(tripId: string, reason: string | undefined): Promise<void>;
 }
 
-const bookingSelect = '*, passenger:passenger_profile!passenger_id(*), booking_additional_passengers(*)';
+const bookingSelect = `*, ${PASSENGER_EMBED}, ${COMPANIONS_EMBED}`;
 
 /** The edit as `update_trip_by_driver` takes it: absent values are sent as null. */
 export function tripEditPayload(trip: TripEntity): Record<string, unknown> {

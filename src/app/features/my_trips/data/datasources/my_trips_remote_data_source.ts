@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { changeChannel, eqFilter } from '../../../../core/backend/change_channel';
+import { COMPANIONS_EMBED, DRIVER_EMBED } from '../../../../core/backend/booking_embeds';
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import type { Row } from '../../../driver_create_trip/data/models/row_values';
 import { BookingModel } from '../../../booking/data/models/booking_model';
@@ -16,7 +17,7 @@ export abstract class MyTripsRemoteDataSource {
   abstract getBookingStream(): RowFeed;
 }
 
-const SELECT = '*, trips(*, trip_waypoints(*)), driver:driver_profile!driver_id(*), booking_additional_passengers(*)';
+const SELECT = `*, trips(*, trip_waypoints(*)), ${DRIVER_EMBED}, ${COMPANIONS_EMBED}`;
 
 export class MyTripsRemoteDataSourceImpl extends MyTripsRemoteDataSource {
   constructor(private readonly client: SupabaseClient) {

@@ -111,8 +111,10 @@ describe('the passenger reads the own booking with its driver and car', () => {
     await makeBooking(paidTrip, ana);
     const otherTrip = await makeTrip(otherDriver.userId);
     await makeBooking(otherTrip, bruno, false, otherDriver.userId);
-    const cars = (u: TestUser, driverId: string) => u.client.from('vehicles').select('model, plate, is_active').eq('driver_id', driverId);
+    const cars = (u: TestUser, driverId: string) => u.client.from('vehicles_public').select('model, plate, is_active').eq('driver_id', driverId);
     expect((await cars(ana, driver.userId)).data).toHaveLength(2);
+    // The vehicle rows themselves, with their photos and registration document, stay the driver's.
+    expect((await ana.client.from('vehicles').select('id').eq('driver_id', driver.userId)).data).toEqual([]);
     expect((await cars(bruno, otherDriver.userId)).data).toEqual([]); // approved, not paid
     expect((await cars(stranger, driver.userId)).data).toEqual([]);
     expect((await cars(ana, otherDriver.userId)).data).toEqual([]);

@@ -4,7 +4,7 @@ import type { LiveFeed } from '../../domain/repositories/live_feed';
 import type { Row } from '../models/row_values';
 
 export const BOOKING_SELECT =
-  'id, trip_id, driver_id, status, boarding_code, pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng, dropoff_address, destination_name, arrived_at_dropoff, trip:trips!trip_id(status, destination_lat, destination_lng), driver_profile:driver_profile!driver_id(full_name, profile_picture_url, phone_number, rating_average, vehicles(model, plate, is_active))';
+  'id, trip_id, driver_id, status, boarding_code, pickup_lat, pickup_lng, pickup_address, dropoff_lat, dropoff_lng, dropoff_address, destination_name, arrived_at_dropoff, trip:trips!trip_id(status, destination_lat, destination_lng), driver_profile:driver_profile_public!driver_id(full_name, profile_picture_url, phone_number, rating_average, vehicles:vehicles_public(model, plate, is_active))';
 
 const REALTIME_WARNING = '⚠️ Alerta do Realtime ignorado (Timeout ou Queda de Rede): ';
 

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { COMPANIONS_EMBED } from '../../../../core/backend/booking_embeds';
 import { rowStream } from '../../../../core/backend/row_stream';
 import { errorText, ServerException } from '../../../../core/errors/exceptions';
 import { isNetworkFailure, NETWORK_ERROR_MESSAGE } from '../../../../core/errors/network_failure';
@@ -18,7 +19,7 @@ export interface RowFeed {
 }
 
 export const BOOKING_COLUMNS =
-  'id, passenger_id, origin_name, destination_name, pickup_address, dropoff_address, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, status, arrived_at_dropoff, seats, is_exclusive, passenger:passenger_id(full_name, profile_picture_url), booking_additional_passengers(*)';
+  `id, passenger_id, origin_name, destination_name, pickup_address, dropoff_address, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, status, arrived_at_dropoff, seats, is_exclusive, passenger:passenger_profile_public!passenger_id(full_name, profile_picture_url), ${COMPANIONS_EMBED}`;
 
 export abstract class TripExecutionRemoteDataSource {
   abstract getTripExecutionData(tripId: string): Promise<TripExecutionRows>;
