@@ -59,6 +59,11 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.lock_running_booking(uuid)': "locks a running trip's booking for its driver's step; only the live-trip functions call it",
   'public.booking_app_fee(numeric)': "the platform's share of a booking; only record_payment_event calls it",
   'public.record_payment_event(text, uuid, text, integer, text)': 'marks a booking paid; only the payment webhook calls it, after checking the signature',
+  'public.trip_start_window()': 'reads the start-window setting; only the trip start and the expiry job call it',
+  'public.expire_departed_requests(uuid)': 'lapses unanswered requests of departed trips; the trip start and the minute job call it',
+  'public.close_trip_bookings(uuid, uuid, text, text, text, text)':
+    "cancels and refunds any trip's bookings unchecked; only the driver's cancellation and the expiry job call it, on a trip they locked",
+  'public.expire_unstarted_trips()': 'the minute job expiring every scheduled trip whose start window has closed',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];
