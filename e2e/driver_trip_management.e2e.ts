@@ -71,7 +71,7 @@ describe('the driver manages a published trip', () => {
         .single(),
       'reserva paga',
     );
-    must(await admin.from('booking_additional_passengers').insert({ booking_id: paid!.id, name: 'Lucas', is_child: true }), 'acompanhante');
+    must(await admin.from('booking_additional_passengers').insert({ booking_id: paid!.id, name: 'Lucas', is_child: true, document: '39053344705' }), 'acompanhante');
     const { data: pending } = must(
       await admin
         .from('bookings')

@@ -111,7 +111,12 @@ describe('paying an approved booking', () => {
 
     // A refused payment: the grace panel; a success address opened meanwhile confirms nothing; run
     // forward, the app goes back to its first page with the time-out message.
-    const refused = await approvedBooking(trip.id, passenger.id, driver.id, 30);
+    // On another trip: a passenger holds one open booking per trip.
+    const otherTrip = await seedTrip({
+      driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
+      origin_lng: -46.6333, destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 30,
+    });
+    const refused = await approvedBooking(otherTrip.id, passenger.id, driver.id, 30);
     await page.getByText('Minhas Viagens').last().click();
     await expect.poll(() => page.getByTestId('my-trip-card').count(), { timeout: 15_000 }).toBe(2);
     const second = await openCheckout(page, 0, 'payment_refused');

@@ -2,11 +2,14 @@ import type { PlatformContext } from '../context';
 
 /**
  * What the hosted platform runs beside the database, done here by the stand-in: the push outbox is
- * sent through the backend's push sender as rows arrive, and the payment expiry job runs each minute.
+ * sent through the backend's push sender as rows arrive, and the minute jobs (bookings past their
+ * payment deadline, trips never started in their window) run each minute, as pg_cron runs them there.
  * Rows are claimed through public.claim_push_outbox, as the hosted sender's job does: a failed send is
  * recorded on its row and tried again with back-off, and a row that failed its last try is marked failed.
  */
 const BATCH = 20;
+/** The database functions run each minute, in this order. */
+const MINUTE_JOBS = ['public.expire_due_bookings()', 'public.expire_unstarted_trips()'];
 
 interface OutboxRow {
   id: string;
@@ -19,6 +22,8 @@ interface OutboxRow {
 export interface BookingJobs {
   /** Sends what is due now; resolves when this round is done (tests). */
   flush(): Promise<void>;
+  /** Runs the minute jobs once now, then sends what they queued (tests). */
+  runMinuteJobs(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -35,7 +40,12 @@ export async function startBookingJobs(ctx: PlatformContext, options: { interval
   const { rows: present } = await ctx.db.query<{ ok: boolean }>(
     "select to_regprocedure('public.claim_push_outbox(integer)') is not null and to_regprocedure('public.expire_due_bookings()') is not null as ok",
   );
-  if (!present[0]?.ok) return { flush: async () => {}, stop: async () => {} };
+  if (!present[0]?.ok) return { flush: async () => {}, runMinuteJobs: async () => {}, stop: async () => {} };
+  const { rows: jobRows } = await ctx.db.query<{ fn: string }>(
+    'select fn from unnest($1::text[]) with ordinality as j(fn, n) where to_regprocedure(fn) is not null order by n',
+    [MINUTE_JOBS],
+  );
+  const minuteJobs = jobRows.map((r) => r.fn);
   let stopped = false;
   let running: Promise<void> | null = null;
   let again = false;
@@ -97,23 +107,31 @@ export async function startBookingJobs(ctx: PlatformContext, options: { interval
     return running;
   }
 
-  async function expireDue(): Promise<void> {
-    try {
-      await ctx.db.query('select public.expire_due_bookings()');
-    } catch (e) {
-      if (!stopped) console.error('[booking expiry]', e instanceof Error ? e.message : e);
+  // Each job is its own transaction; one failing leaves the others to run.
+  async function runJobs(): Promise<void> {
+    for (const fn of minuteJobs) {
+      if (stopped) return;
+      try {
+        await ctx.db.query(`select ${fn}`);
+      } catch (e) {
+        if (!stopped) console.error(`[minute job ${fn}]`, e instanceof Error ? e.message : e);
+      }
     }
   }
 
   const unlisten = await ctx.db.listen('push_outbox', () => void kick());
   const timer = setInterval(() => {
-    void expireDue().then(() => kick());
+    void runJobs().then(() => kick());
   }, options.intervalMs ?? 60_000);
   timer.unref?.();
   void kick();
 
   return {
     async flush() {
+      await kick();
+    },
+    async runMinuteJobs() {
+      await runJobs();
       await kick();
     },
     async stop() {

@@ -24,6 +24,6 @@ export const bookingsSeed = {
        returning id`,
       [p.tripId, p.passengerId, p.driverId, total, Math.round(total * 0.9 * 100) / 100, Math.round(total * 0.1 * 100) / 100],
     );
-    await tx.query(`insert into public.booking_additional_passengers (booking_id, name, is_child, document) values ($1, 'Lucas Ferreira', true, null)`, [rows[0].id]);
+    await tx.query(`insert into public.booking_additional_passengers (booking_id, name, is_child, document) values ($1, 'Lucas Ferreira', true, '39053344705')`, [rows[0].id]);
   },
 };

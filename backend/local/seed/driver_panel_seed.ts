@@ -94,7 +94,7 @@ export const driverPanelSeed = {
     );
     await tx.query(
       `insert into public.booking_additional_passengers (booking_id, name, is_child, document)
-       values ($1, 'Marina Ferreira', false, '12345678909'), ($1, 'Lucas Ferreira', true, null)`,
+       values ($1, 'Marina Ferreira', false, '12345678909'), ($1, 'Lucas Ferreira', true, '39053344705')`,
       [family],
     );
     await request({ tripId: braganca, destination: 'Bragança Paulista, SP', seats: 2, total: 100, minutesAgo: 26 * 60, extra: 'is_exclusive' }, [true]);

@@ -189,7 +189,7 @@ begin
       ('tarvi_purge_due_account_deletions', '17 3 * * *', 'select public.purge_due_account_deletions()', 'public.purge_due_account_deletions()'),
       ('tarvi_expire_past_trip_suggestions', '5 3 * * *', 'select public.expire_past_trip_suggestions()', 'public.expire_past_trip_suggestions()'),
       ('expire-due-bookings', '* * * * *', 'select public.expire_due_bookings()', 'public.expire_due_bookings()'),
-      ('tarvi_expire_unstarted_trips', '* * * * *', 'select public.expire_unstarted_trips()', 'public.expire_unstarted_trips()'),
+      ('expire-unstarted-trips', '* * * * *', 'select public.expire_unstarted_trips()', 'public.expire_unstarted_trips()'),
       ('tarvi_retry_push_outbox', '* * * * *', 'select public.retry_push_outbox()', 'public.retry_push_outbox()')
     ) as jobs(name, schedule, command, fn)
   loop

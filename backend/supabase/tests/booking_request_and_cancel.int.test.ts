@@ -350,11 +350,12 @@ describe('payment expiry', () => {
     const driver = await backend.signUpDriver();
     const passenger = await makePassenger();
     const stranger = await makePassenger();
-    const trip = await makeTrip(driver);
-    const early = await setBooking(trip, driver, passenger, { status: 'approved', payment_expires_at: minutesAhead(5) });
-    const due = await setBooking(trip, driver, passenger, { status: 'approved', payment_expires_at: minutesAhead(-1) });
-    const paid = await setBooking(trip, driver, passenger, { status: 'approved', payment_status: 'paid', payment_expires_at: minutesAhead(-1) });
-    const jobDue = await setBooking(trip, driver, passenger, { status: 'approved', payment_expires_at: minutesAhead(-1) });
+    // A trip each: a passenger holds one open booking per trip.
+    const approvedOn = async (spec: Record<string, unknown>) => setBooking(await makeTrip(driver), driver, passenger, { status: 'approved', ...spec });
+    const early = await approvedOn({ payment_expires_at: minutesAhead(5) });
+    const due = await approvedOn({ payment_expires_at: minutesAhead(-1) });
+    const paid = await approvedOn({ payment_status: 'paid', payment_expires_at: minutesAhead(-1) });
+    const jobDue = await approvedOn({ payment_expires_at: minutesAhead(-1) });
 
     for (const id of [early, paid]) expect((await passenger.client.rpc('expire_booking_if_due', { p_booking_id: id })).data).toEqual({ expired: false });
     expect((await stranger.client.rpc('expire_booking_if_due', { p_booking_id: due })).data).toEqual({ expired: false });

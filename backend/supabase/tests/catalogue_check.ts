@@ -74,6 +74,11 @@ export const SERVICE_ONLY_FUNCTIONS: Record<string, string> = {
   'public.schedule_background_jobs()': 'schedules the background jobs with pg_cron; run by the migrations and by the owner at deploy',
   'public.take_password_check(uuid)':
     "counts a password check of any user and answers the stored hash; verify_user_password calls it for the caller only",
+  'public.trip_start_window()': 'reads the start-window setting; only the trip start and the expiry job call it',
+  'public.expire_departed_requests(uuid)': 'lapses unanswered requests of departed trips; the trip start and the minute job call it',
+  'public.close_trip_bookings(uuid, uuid, text, text, text, text)':
+    "cancels and refunds any trip's bookings unchecked; only the driver's cancellation and the expiry job call it, on a trip they locked",
+  'public.expire_unstarted_trips()': 'the minute job expiring every scheduled trip whose start window has closed',
 };
 
 const CLIENT_ROLES = ['anon', 'authenticated'];

@@ -78,18 +78,19 @@ const answer = async (user: TestUser, fn: 'approve_booking_request' | 'reject_bo
 describe('answering a seat request', () => {
   it('approves: the deadline starts and the passenger gets the push; rejects likewise', async () => {
     const f = await makeTrip();
-    const approved = await addBooking(f);
+    // One open request per passenger and trip: the refused one first, then a new request.
     const rejected = await addBooking(f);
-    expect(await answer(f.driver, 'approve_booking_request', approved)).toEqual({ success: true, id: approved, status: 'approved' });
     expect(await answer(f.driver, 'reject_booking_request', rejected)).toEqual({ success: true, id: rejected, status: 'rejected' });
-    const [a, r] = await rowsOf(f.tripId);
+    const approved = await addBooking(f);
+    expect(await answer(f.driver, 'approve_booking_request', approved)).toEqual({ success: true, id: approved, status: 'approved' });
+    const [r, a] = await rowsOf(f.tripId);
     expect(a.status).toBe('approved');
     expect(Math.abs(new Date(a.payment_expires_at as string).getTime() - (Date.now() + 15 * 60_000))).toBeLessThan(60_000);
     expect(r.status).toBe('rejected');
     expect(r.payment_expires_at).toBeNull();
     expect(await outboxOf(f.passenger.userId)).toEqual([
-      { type: 'booking_approved', data: { type: 'booking_approved', booking_id: approved, trip_id: f.tripId, role: 'passenger' } },
       { type: 'booking_rejected', data: { type: 'booking_rejected', booking_id: rejected, trip_id: f.tripId, role: 'passenger' } },
+      { type: 'booking_approved', data: { type: 'booking_approved', booking_id: approved, trip_id: f.tripId, role: 'passenger' } },
     ]);
   });
 

@@ -116,15 +116,15 @@ describe('scheduling the background jobs', () => {
     const names = (await sql<{ name: string }>('select public.schedule_background_jobs() as name')).map((r) => r.name);
     expect(names.sort()).toEqual([
       'expire-due-bookings',
+      'expire-unstarted-trips',
       'tarvi_expire_past_trip_suggestions',
-      'tarvi_expire_unstarted_trips',
       'tarvi_purge_due_account_deletions',
       'tarvi_retry_push_outbox',
     ]);
     expect(await sql('select jobname, schedule, command from cron.job order by jobname')).toEqual([
       { jobname: 'expire-due-bookings', schedule: '* * * * *', command: 'select public.expire_due_bookings()' },
+      { jobname: 'expire-unstarted-trips', schedule: '* * * * *', command: 'select public.expire_unstarted_trips()' },
       { jobname: 'tarvi_expire_past_trip_suggestions', schedule: '5 3 * * *', command: 'select public.expire_past_trip_suggestions()' },
-      { jobname: 'tarvi_expire_unstarted_trips', schedule: '* * * * *', command: 'select public.expire_unstarted_trips()' },
       { jobname: 'tarvi_purge_due_account_deletions', schedule: '17 3 * * *', command: 'select public.purge_due_account_deletions()' },
       { jobname: 'tarvi_retry_push_outbox', schedule: '* * * * *', command: 'select public.retry_push_outbox()' },
     ]);

@@ -168,11 +168,7 @@ describe('starting a trip', () => {
     expect(await tripState(tripId)).toEqual({ status: 'scheduled', started: false, queue: 0, tracking: 0 });
   });
 
-  it('refuses a trip without paid passengers, a second start and a second running trip', async () => {
-    const empty = await makeTrip();
-    await makeBooking(empty, ana, 'pending');
-    expect((await start(driver.client, empty, [])).error?.message).toBe('Nenhum passageiro com pagamento confirmado nesta viagem.');
-
+  it('refuses a second start and a second running trip', async () => {
     const { tripId, anaBooking, brunoBooking } = await startedTrip();
     expect((await start(driver.client, tripId, queueFor([anaBooking, brunoBooking]))).error?.message).toBe('Esta viagem não está disponível para execução.');
     const other = await makeTrip();

@@ -11,7 +11,6 @@ import { SIGNATURE_HEADER, paymentEventBody, signPaymentEvent, type PaymentEvent
 let backend: TestBackend;
 let driver: TestUser;
 let passenger: TestUser;
-let tripId: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -22,19 +21,22 @@ beforeAll(async () => {
      on conflict (id) do update set full_name = excluded.full_name, phone_number = excluded.phone_number`,
     [passenger.userId, passenger.email],
   );
-  const { rows } = await backend.ctx.db.query<{ id: string }>(
-    `insert into public.trips (driver_id, departure_time, available_seats, status, origin_name, destination_name, price)
-     values ($1, now() + interval '2 days', 4, 'scheduled', 'São Paulo, SP', 'Curitiba, PR', 45.5) returning id`,
-    [driver.userId],
-  );
-  tripId = rows[0].id;
 });
 afterAll(async () => {
   await backend?.stop();
 });
 
-/** A booking of the passenger in `status`; approved ones get their deadline from the backend. */
+/**
+ * A booking of the passenger in `status`, on a trip of its own (a passenger holds one open booking per
+ * trip); approved ones get their deadline from the backend.
+ */
 async function makeBooking(status = 'approved', changes: { total?: number; paymentStatus?: string; expired?: boolean } = {}): Promise<string> {
+  const trip = await backend.ctx.db.query<{ id: string }>(
+    `insert into public.trips (driver_id, departure_time, available_seats, status, origin_name, destination_name, price)
+     values ($1, now() + interval '2 days', 4, 'scheduled', 'São Paulo, SP', 'Curitiba, PR', 45.5) returning id`,
+    [driver.userId],
+  );
+  const tripId = trip.rows[0].id;
   const { rows } = await backend.ctx.db.query<{ id: string }>(
     `insert into public.bookings (trip_id, passenger_id, driver_id, status, payment_status, total_price, origin_name, destination_name)
      values ($1, $2, $3, $4, $5, $6, 'São Paulo, SP', 'Curitiba, PR') returning id`,

@@ -126,7 +126,7 @@ describe('reading a trip\'s bookings', () => {
     const otherPassenger = await backend.signUpUser();
     const trip = await makeTrip(driver);
     const booking = await addBooking(trip.id, driver, passenger, { status: 'approved', total_price: 120 });
-    await backend.serviceClient().from('booking_additional_passengers').insert({ booking_id: booking, name: 'Lia', is_child: true });
+    await backend.serviceClient().from('booking_additional_passengers').insert({ booking_id: booking, name: 'Lia', is_child: true, document: '39053344705' });
 
     const select = '*, passenger:passenger_profile_public!passenger_id(*), booking_additional_passengers(name, is_child)';
     for (const reader of [driver, passenger]) {
@@ -163,13 +163,15 @@ describe('reading a trip\'s bookings', () => {
     const passenger = await backend.signUpUser();
     const stranger = await backend.signUpUser();
     const trip = await makeTrip(driver);
+    // Other passengers for each open booking: one open booking per passenger and trip.
+    const another = async () => backend.signUpUser();
     await addBooking(trip.id, driver, passenger, { status: 'confirmed', total_price: 100, seats: 2 });
     await addBooking(trip.id, driver, passenger, { status: 'cancelled', total_price: 100, seats: 1 });
-    await addBooking(trip.id, driver, passenger, { status: 'pending', total_price: 100, seats: 1 });
+    await addBooking(trip.id, driver, await another(), { status: 'pending', total_price: 100, seats: 1 });
     const seats = async () =>
       (await stranger.client.from('trips_with_realtime_availability').select('*').eq('trip_id', trip.id).single()).data;
     expect(await seats()).toEqual({ trip_id: trip.id, current_available_seats: 1 });
-    await addBooking(trip.id, driver, passenger, { status: 'approved', total_price: 100, seats: 3 });
+    await addBooking(trip.id, driver, await another(), { status: 'approved', total_price: 100, seats: 3 });
     expect(await seats()).toEqual({ trip_id: trip.id, current_available_seats: 0 });
   });
 });

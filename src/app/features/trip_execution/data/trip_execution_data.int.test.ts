@@ -35,10 +35,12 @@ beforeAll(async () => {
     [tripId, ana.userId, driver.userId],
   );
   anaBooking = booking.rows[0].id;
+  // An unpaid booking of another passenger takes no part.
+  const unpaid = await backend.signUpUser();
   await db().query(
     `insert into public.bookings (trip_id, passenger_id, driver_id, status, payment_status, origin_name, destination_name, total_price)
      values ($1, $2, $3, 'approved', 'pending', 'Campinas, SP', 'São Paulo, SP', 45)`,
-    [tripId, ana.userId, driver.userId],
+    [tripId, unpaid.userId, driver.userId],
   );
 });
 

@@ -39,6 +39,7 @@ describe('seat request errors', () => {
     ['"Vaga" with a capital is another error', { message: 'Vaga', code: '23514' }, 'Vaga'],
     ['any raised error (P0001)', { message: 'qualquer coisa', code: 'P0001' }, SEAT_TAKEN_TEXT],
     ['another database error', { message: 'permission denied', code: '42501' }, 'permission denied'],
+    ['a second open booking on the trip (23505) keeps its own words', { message: 'Você já tem uma reserva em aberto nesta viagem. Acompanhe-a em Minhas Viagens.', code: '23505' }, 'Você já tem uma reserva em aberto nesta viagem. Acompanhe-a em Minhas Viagens.'],
     ['anything else', new TypeError('boom'), 'Ocorreu um erro inesperado: boom'],
   ])('%s', async (_name, thrown, message) => {
     const remote = new FakeRemote();

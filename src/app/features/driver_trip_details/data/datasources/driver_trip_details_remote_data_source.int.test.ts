@@ -32,7 +32,7 @@ describe('DriverTripDetailsRemoteDataSourceImpl against the local backend', () =
       .insert({ trip_id: trip!.id, driver_id: driver.userId, passenger_id: passenger.userId, origin_name: 'São Paulo', destination_name: 'Curitiba', status: 'confirmed', payment_status: 'paid', total_price: 200, seats: 2 })
       .select('id')
       .single();
-    await service.from('booking_additional_passengers').insert({ booking_id: booking!.id, name: 'Lia' });
+    await service.from('booking_additional_passengers').insert({ booking_id: booking!.id, name: 'Lia', document: '39053344705' });
 
     const source = new DriverTripDetailsRemoteDataSourceImpl(driver.client);
     const read = await source.getTrip(trip!.id);
