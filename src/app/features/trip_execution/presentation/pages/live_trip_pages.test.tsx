@@ -134,6 +134,12 @@ describe('the passenger cards', () => {
     await screen.findByText('VERIFICADO');
     expect(verify).toHaveBeenCalledWith('b1', '0427');
   });
+
+  it('the no-show question names the passenger, with no gendered pronoun', async () => {
+    openPage(makeCubit(() => right(trip('in_progress', [booking('b1', { fullName: 'Alex Souza' })]))));
+    fireEvent.click(await screen.findByRole('button', { name: 'Não compareceu' }));
+    expect(await screen.findByText('Alex Souza sairá desta viagem e sua reserva será encerrada.')).toBeInTheDocument();
+  });
 });
 
 describe('the transition pages', () => {

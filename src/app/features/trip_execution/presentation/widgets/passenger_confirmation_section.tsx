@@ -90,7 +90,7 @@ export function PassengerActionCard(props: {
     const sure = await showAppDialog<boolean>((close) => (
       <Box sx={{ p: 3 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Passageiro não compareceu?</Typography>
-        <Typography sx={{ mb: 2 }}>{`A reserva de ${booking.fullName} será encerrada e ele sairá desta viagem.`}</Typography>
+        <Typography sx={{ mb: 2 }}>{`${booking.fullName} sairá desta viagem e sua reserva será encerrada.`}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => close(false)}>Cancelar</Button>
           <Button color="error" variant="contained" onClick={() => close(true)}>
