@@ -110,6 +110,8 @@ function WizardView(props: { asPage: boolean }): ReactNode {
               close();
               successOpen.current = false;
               cubit.reset();
+              // Opened over the demand (a suggestion answered): back to it, no empty wizard left behind.
+              if (props.asPage && isMounted()) navigator.pop();
             }}
           />
         ),
