@@ -12,6 +12,7 @@ import { CreateTripCubit } from '../cubit/create_trip_cubit';
 import { CreateTripStep } from '../cubit/create_trip_state';
 import { TripSuggestionEntity } from '../../../trip_search/domain/entities/trip_suggestion_entity';
 import { makeSuggestion } from '../../../driver_trip_search/test_fixtures';
+import { TabPageStack } from '../../../driver_shell/presentation/widgets/tab_page_stack';
 import { DriverCreateTripPage } from './driver_create_trip_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -165,6 +166,21 @@ describe('the wizard page', () => {
     await waitFor(() => expect(screen.queryByTestId('driver-create-trip-page')).not.toBeInTheDocument());
     expect(screen.getByTestId('demand-page')).toBeVisible();
     expect(nav.current!.canPop()).toBe(false);
+  });
+
+  it('as a shell tab, reads the approved car again each time it comes on screen', async () => {
+    let approvedSeats: number | null = null; // the car is still waiting for approval
+    const create = () => new CreateTripCubit(new AnsweringRepository(), { currentUserId: () => 'driver-1', readVehicleSeats: async () => approvedSeats });
+    const tabs = (selectedIndex: number) => (
+      <NavigatorHost home={<TabPageStack pages={[<div key="trips" />, <DriverCreateTripPage key="create" createCubit={create} />]} selectedIndex={selectedIndex} />} navigatorKey={{ current: null }}>
+        <OverlayHost />
+      </NavigatorHost>
+    );
+    const view = render(tabs(0));
+    expect(await screen.findByText('Máx. 7 para passageiros')).toBeTruthy(); // the defaults of an 8-seat car
+    approvedSeats = 7; // approved while the shell is open
+    view.rerender(tabs(1));
+    expect(await screen.findByText('Máx. 6 para passageiros')).toBeInTheDocument();
   });
 
   it('the review lists every segment and shows the conflict dialog with "mesmo horário" when no time came back', async () => {
