@@ -34,10 +34,13 @@ const booking = (id: string, extra: Partial<TripExecutionPassengerFields> = {}) 
 const trip = (status: string, bookings = [booking('b1')]) =>
   new TripExecutionEntity({ tripId: 't1', driverId: 'd1', status, originLat: -22.9, originLng: -47, destinationLat: -23.5, destinationLng: -46.6, bookings });
 
+const tripRows = { push: (_rows: Record<string, unknown>[]) => {} };
+
 function makeCubit(load: () => Either<Failure, TripExecutionEntity>, verify = vi.fn(async () => right(true))) {
   const repo = {
     getTripExecutionData: vi.fn(async () => load()),
     watchTripBookings: () => ({ listen: () => () => {} }),
+    watchTrip: () => ({ listen: (f: (rows: Record<string, unknown>[]) => void) => ((tripRows.push = f), () => (tripRows.push = () => {})) }),
     verifyPassengerOTP: verify,
   } as unknown as TripExecutionRepository;
   return new TripExecutionCubit(repo, { computeRoute: async () => null } as unknown as RouteInfoService, {
@@ -89,6 +92,15 @@ describe('the live-trip page', () => {
     visibility('hidden');
     visibility('visible');
     expect(calls).toEqual(['pauseForegroundTracking', 'resumeBookingsWatcher', 'refreshPassengersDataSilently', 'resumeLocationTracking']);
+  });
+
+  it("leaves when the trip is finished on the driver's other device", async () => {
+    openPage(makeCubit(() => right(trip('in_progress'))));
+    await screen.findByText('Viagem em andamento');
+    act(() => tripRows.push([{ id: 't1', status: 'finished' }]));
+    await screen.findByTestId('home');
+    expect(screen.queryByTestId('driver-trip-execution')).toBeNull();
+    expect(await screen.findByText('Viagem finalizada.')).toBeInTheDocument();
   });
 
   it('counts its pages: closing one of two keeps the watcher away', () => {
