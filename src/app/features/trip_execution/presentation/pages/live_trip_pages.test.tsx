@@ -147,6 +147,19 @@ describe('the passenger cards', () => {
     expect(verify).toHaveBeenCalledWith('b1', '0427');
   });
 
+  it('brings the drop-off hold on screen when it appears', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      openPage(makeCubit(() => right(trip('in_progress', [booking('b1', { isVerified: true, hasTriggeredArrival: true })]))));
+      const hold = await screen.findByTestId('hold-dropoff');
+      expect(scrolled).toHaveBeenCalled();
+      expect(scrolled.mock.contexts).toContain(hold);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('the no-show question names the passenger, with no gendered pronoun', async () => {
     openPage(makeCubit(() => right(trip('in_progress', [booking('b1', { fullName: 'Alex Souza' })]))));
     fireEvent.click(await screen.findByRole('button', { name: 'Não compareceu' }));

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Avatar, Box, Button, CircularProgress, InputBase, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Person from '@mui/icons-material/Person';
@@ -179,8 +179,14 @@ function HoldToConfirmDropoffButton(props: { isLoading: boolean; onConfirm: () =
   const hold = useHoldProgress(800, props.onConfirm);
   const down = () => !props.isLoading && hold.press();
   const up = () => !props.isLoading && hold.release();
+  // It appears when the car reaches the drop-off, maybe below the fold: brought on screen at once.
+  const button = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    button.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, []);
   return (
     <Box
+      ref={button}
       role="button"
       data-testid="hold-dropoff"
       onPointerDown={down}
