@@ -256,6 +256,7 @@ describe('two phones of one driver on a running trip', () => {
     const car = await signIn(carContext, driver, 'driver');
     await openLive(car);
     await car.waitForTimeout(1600);
+    await car.getByTestId('slide-to-confirm').scrollIntoViewIfNeeded();
     await slide(car);
     await car.getByText('Viagem em andamento').waitFor({ timeout: 15_000 });
 
@@ -264,7 +265,8 @@ describe('two phones of one driver on a running trip', () => {
     const sheet = car.getByTestId('driver-emergency-sheet');
     await sheet.getByText('Reportar Emergência de Segurança').tap();
     await sheet.getByRole('button', { name: 'Enviar Alerta' }).tap();
-    const snack = car.getByRole('status').filter({ hasText: 'Selecione o motivo da emergência.' });
+    // The open sheet hides the rest of the page from assistive tools, so the message is found by its role attribute.
+    const snack = car.locator('[role="status"]').filter({ hasText: 'Selecione o motivo da emergência.' });
     await snack.waitFor();
     await car.waitForTimeout(400);
     const send = sheet.getByRole('button', { name: 'Enviar Alerta' });
@@ -282,9 +284,10 @@ describe('two phones of one driver on a running trip', () => {
 
     await typeCode(car, booking, (must(await admin.from('bookings').select('boarding_code').eq('id', booking).single(), 'código') as { boarding_code: string }).boarding_code);
     await car.getByTestId(`passenger-card-${booking}`).getByText('VERIFICADO').waitFor();
-    await driveTo(carContext, car, along(ORIGIN, DEST, 0.3), 4500);
+    // Uploads go at most every 4 s: the car moves on in steps a little longer than that.
+    for (const f of [0.1, 0.2, 0.3]) await driveTo(carContext, car, along(ORIGIN, DEST, f), 4200);
+    await expect.poll(async () => (await stored(tripId)).lat, { timeout: 15_000 }).toBeLessThan(ORIGIN.latitude - 0.1);
     const beforeResume = await stored(tripId);
-    expect(beforeResume.lat).toBeLessThan(ORIGIN.latitude - 0.1);
 
     // The driver's second phone, back at the origin, resumes the trip: the stored position stays the car's.
     const homeContext = await touchPhone(browser);
@@ -299,8 +302,9 @@ describe('two phones of one driver on a running trip', () => {
     expect(afterResume.lat).toBeLessThan(ORIGIN.latitude - 0.1);
 
     // The car reaches the drop-off: the hold is on screen.
-    await driveTo(carContext, car, along(ORIGIN, DEST, 0.7), 4500);
-    await driveTo(carContext, car, DEST, 4500);
+    for (const f of [0.5, 0.7, 0.9]) await driveTo(carContext, car, along(ORIGIN, DEST, f), 4200);
+    await driveTo(carContext, car, DEST, 4200);
+    await expect.poll(async () => (await stored(tripId)).lat, { timeout: 15_000 }).toBeCloseTo(DEST.latitude, 3);
     const last = await stored(tripId);
     expect(Date.parse(last.timestamp)).toBeGreaterThanOrEqual(Date.parse(afterResume.timestamp));
     expect(last.lat).toBeLessThan(afterResume.lat);
@@ -311,6 +315,7 @@ describe('two phones of one driver on a running trip', () => {
     await keepScreenshot(car, 'mends_dropoff_hold');
     await hold(car, holdDropoff, 1000);
     await car.getByText('SEGURE PARA FINALIZAR').waitFor();
+    await car.getByTestId('hold-to-finish').scrollIntoViewIfNeeded();
     await hold(car, car.getByTestId('hold-to-finish'), 1800);
     await car.getByText('Viagem Concluída!').first().waitFor();
 

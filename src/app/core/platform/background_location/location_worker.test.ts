@@ -161,6 +161,8 @@ describe('the location worker', () => {
     ['a fix 50 km from a position stored 10 s before', { lat: -23.35, lng: -47.06, time: T0 + 10_000 }, fixAt(20), false],
     ['a fix 300 m on from a position stored 10 s before', { lat: -22.8973, lng: -47.06, time: T0 + 10_000 }, fixAt(20), true],
     ['a fix 50 km from one stored an hour before', { lat: -23.35, lng: -47.06, time: T0 - 3_600_000 }, fixAt(20), true],
+    ['a fix 50 km from the start point the backend wrote 10 s before', { lat: -23.35, lng: -47.06, time: T0 + 10_000, isStart: true }, fixAt(20), true],
+    ['a fix older than the start point', { lat: -22.9, lng: -47.06, time: T0 + 30_000, isStart: true }, fixAt(20), false],
   ])('with two devices on the trip, %s is uploaded: %s', async (_case, stored, fix, uploaded) => {
     worker.handle('setTripData', creds);
     await flush();

@@ -8,6 +8,8 @@ export interface StoredPosition {
   lng: number;
   /** ms since the epoch */
   time: number;
+  /** The start point the backend wrote when the trip started (it carries no accuracy), not a device's fix. */
+  isStart?: boolean;
 }
 
 /** The worker's reads and writes of the driver's position row. */
@@ -255,8 +257,8 @@ export class LocationWorker {
       this.log('⏭️ Posição mais antiga que a salva: não enviada.');
       return false;
     }
-    // Its own last position: the row follows this device's track.
-    if (this.lastStored && stored.lat === this.lastStored.lat && stored.lng === this.lastStored.lng) return true;
+    // Its own last position, or the start point: the row follows this device's track.
+    if (stored.isStart || (this.lastStored && stored.lat === this.lastStored.lat && stored.lng === this.lastStored.lng)) return true;
     const metres = LocationUtils.calculateHaversineDistance(stored.lat, stored.lng, fix.latitude, fix.longitude) * 1000;
     if (metres > JUMP_SLACK_M + MAX_PLAUSIBLE_SPEED_MPS * ((fix.time - stored.time) / 1000)) {
       this.log(`⏭️ Salto de ${Math.round(metres)} m desde a posição salva: não enviada.`);

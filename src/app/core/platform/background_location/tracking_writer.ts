@@ -24,11 +24,11 @@ export function supabaseTrackingWriter(
       if (error) throw error;
     },
     async latest(tripId: string): Promise<StoredPosition | null> {
-      const { data, error } = await client.from('trip_tracking').select('lat, lng, timestamp').eq('trip_id', tripId).maybeSingle();
+      const { data, error } = await client.from('trip_tracking').select('lat, lng, accuracy, timestamp').eq('trip_id', tripId).maybeSingle();
       if (error) throw error;
-      const row = data as { lat: number; lng: number; timestamp: string } | null;
+      const row = data as { lat: number; lng: number; accuracy: number | null; timestamp: string } | null;
       const time = row ? Date.parse(row.timestamp) : NaN;
-      return row && Number.isFinite(time) ? { lat: Number(row.lat), lng: Number(row.lng), time } : null;
+      return row && Number.isFinite(time) ? { lat: Number(row.lat), lng: Number(row.lng), time, isStart: row.accuracy === null } : null;
     },
   };
 }
