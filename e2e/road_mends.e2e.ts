@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { admin, approveForPublishing, must, seedTrip, signIn, userMaker, type TestUser } from './backend_seed';
-import { keepScreenshot, launch } from './browser';
+import { keepScreenshot, launch, smallPhoneContext } from './browser';
 import { brasiliaDay, chooseSearchCity, openTripBooking, pickDay, pickPlace } from './form_steps';
 import { along, driveTo, hold, slide, typeCode } from './live_trip_steps';
 
@@ -14,9 +14,7 @@ const makeUser = userMaker('remendos');
 const SMALL = { width: 360, height: 640 };
 const LARGE = { width: 412, height: 915 };
 
-function touchPhone(browser: Browser, viewport = SMALL): Promise<BrowserContext> {
-  return browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
-}
+const touchPhone = smallPhoneContext;
 
 /** The element lies wholly within the page's viewport. */
 async function expectOnScreen(page: Page, target: Locator): Promise<void> {
