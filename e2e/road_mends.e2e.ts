@@ -141,9 +141,20 @@ describe('a driver at 360 × 640', () => {
   it('the panel tabs read whole at both sizes, and a long name fits the profile header', async () => {
     const longName = 'A'.repeat(500);
     const driver = await makeUser('driver', longName);
+    // A request waiting: "Solicitações" carries its count badge beside the label.
+    const asker = await makeUser('passenger', 'Paula Pendente');
+    const waiting = await seedTrip({
+      driver_id: driver.id, departure_time: new Date(Date.now() + 48 * 3600_000).toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: SP.lat, origin_lng: SP.lng,
+      destination_name: 'Campinas, SP', destination_lat: CPS.lat, destination_lng: CPS.lng, price: 50,
+    });
+    must(
+      await admin.from('bookings').insert({ trip_id: waiting.id, passenger_id: asker.id, driver_id: driver.id, status: 'pending', total_price: 50, origin_name: 'São Paulo, SP', destination_name: 'Campinas, SP', payment_method_id: 'pix' }),
+      'pedido',
+    );
     for (const viewport of [SMALL, LARGE]) {
       const context = await touchPhone(browser, viewport);
       const page = await signIn(context, driver, 'driver');
+      await page.getByTestId('requests-badge').waitFor();
       for (const name of ['Solicitações', 'Minhas Viagens', 'Mensagens']) {
         const tab = page.getByRole('tab', { name: new RegExp(name) });
         await expectOnScreen(page, tab);
