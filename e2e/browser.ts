@@ -46,6 +46,11 @@ export function phoneContext(browser: Browser, viewport = { width: 412, height: 
   });
 }
 
+/** A small phone: 360 by 640 unless told otherwise, touch, Brazilian Portuguese. */
+export function smallPhoneContext(browser: Browser, viewport = { width: 360, height: 640 }): Promise<BrowserContext> {
+  return browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+}
+
 /** Collects the page's console lines from the first one on. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];

@@ -159,7 +159,6 @@ describe('driver demand and earnings', () => {
     const success = page.getByTestId('success-dialog');
     await success.getByText('Viagem Publicada!').waitFor();
     await success.getByRole('button', { name: 'Concluído' }).tap();
-    await wizard.getByRole('button', { name: 'Voltar' }).tap();
     await details.waitFor();
     await expect.poll(() => details.getByTestId('route-suggestion-card').count(), { timeout: 15_000 }).toBe(2);
     expect(await details.getByTestId('route-suggestion-card').filter({ hasText: '3 pedidos' }).count()).toBe(0);

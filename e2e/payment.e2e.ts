@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { admin, seedTrip, signIn, userMaker } from './backend_seed';
-import { e2eBackend, keepScreenshot, launch, phoneContext } from './browser';
+import { e2eBackend, keepScreenshot, launch, phoneContext, smallPhoneContext } from './browser';
 import { showTrips } from './driver_trips';
 
 // A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
 // by the backend's notification, never by a success address; a refused payment runs into the grace
-// period and, with the clock run forward, back to the first page.
+// period and, with the clock run forward, back to the booking still waiting for its payment, which a
+// retry then pays; a booking whose deadline passes meanwhile is expired and the app says so.
 const { url: backendUrl } = e2eBackend();
 const makeUser = userMaker('payment');
 async function approvedBooking(tripId: string, passengerId: string, driverId: string, total: number): Promise<string> {
@@ -63,7 +64,7 @@ afterAll(async () => {
 });
 
 describe('paying an approved booking', () => {
-  it('pays on the checkout page, refuses a success address without payment, and runs out the grace period after a refusal', async () => {
+  it('pays on the checkout page, refuses a success address without payment, runs out the grace period after a refusal and pays on a retry', async () => {
     const driver = await makeUser('driver', 'Dora Motorista');
     const passenger = await makeUser('passenger', 'Pedro Pagante');
     const departure = new Date(Date.now() + 30 * 3600_000);
@@ -73,7 +74,8 @@ describe('paying an approved booking', () => {
     });
     const paid = await approvedBooking(trip.id, passenger.id, driver.id, 45.5);
 
-    const context = await phoneContext(browser);
+    // A small touch phone.
+    const context = await smallPhoneContext(browser);
     // The app's timers follow this clock, so the grace period can be run forward below.
     await context.clock.install();
     const page = await signIn(context, passenger, 'passenger');
@@ -110,7 +112,7 @@ describe('paying an approved booking', () => {
     await keepScreenshot(driverPage, 'payment_driver_trip_detail');
 
     // A refused payment: the grace panel; a success address opened meanwhile confirms nothing; run
-    // forward, the app goes back to its first page with the time-out message.
+    // forward, the booking is still waiting for its payment: back to it, with its deadline.
     // On another trip: a passenger holds one open booking per trip.
     const otherTrip = await seedTrip({
       driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
@@ -122,7 +124,7 @@ describe('paying an approved booking', () => {
     const second = await openCheckout(page, 0, 'payment_refused');
     await second.getByText('Recusar').click();
     await second.getByText('Pagamento recusado.').waitFor();
-    await page.getByTestId('grace-panel').getByText('Tempo de pagamento encerrado').waitFor();
+    await page.getByTestId('grace-panel').getByText('Pagamento não confirmado').waitFor();
     await keepScreenshot(page, 'payment_grace_panel');
     expect(await bookingRow(refused)).toEqual({ status: 'approved', payment_status: 'failed' });
 
@@ -135,11 +137,34 @@ describe('paying an approved booking', () => {
     await page.getByTestId('grace-mini-bar').getByText('Conclua o pagamento em:').waitFor();
     await keepScreenshot(page, 'payment_grace_folded');
     await page.clock.fastForward(120_000);
-    await page.getByText('Tempo limite de pagamento esgotado. A reserva foi cancelada.').waitFor();
-    // The first page: the shell, on the tab it showed; the detail and the checkout are gone.
+    await page.getByText(/^Pagamento não confirmado\. A reserva continua aguardando pagamento até \d\d\/\d\d às \d\d:\d\d\.$/).waitFor();
+    expect(await page.getByText('Tempo limite de pagamento esgotado. A reserva foi cancelada.').count()).toBe(0);
+    await page.getByTestId('booking-detail-page').waitFor();
+    expect(await page.getByTestId('infinity-pay-checkout').count()).toBe(0);
+    expect(await bookingRow(refused)).toEqual({ status: 'approved', payment_status: 'failed' });
+    await keepScreenshot(page, 'payment_grace_still_awaiting');
+
+    // The retry pays.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    const retry = await openCheckout(page, 0, 'payment_retry');
+    await retry.getByText('Pagar com PIX').click();
+    await page.getByText('Pagamento confirmado! Boa viagem!').waitFor();
+    expect(await bookingRow(refused)).toEqual({ status: 'confirmed', payment_status: 'paid' });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    // A refusal whose deadline passes during the grace period: the booking expires, and the text says so.
+    const lapsing = await approvedBooking(trip.id, passenger.id, driver.id, 20);
+    await expect.poll(() => page.getByTestId('my-trip-card').count(), { timeout: 15_000 }).toBe(3);
+    const third = await openCheckout(page, 0, 'payment_lapsing');
+    await third.getByText('Recusar').click();
+    await page.getByTestId('grace-panel').getByText('Pagamento não confirmado').waitFor();
+    await admin.from('bookings').update({ payment_expires_at: new Date(Date.now() - 1000).toISOString() }).eq('id', lapsing);
+    await page.getByTestId('grace-panel').getByText('Tempo de pagamento encerrado').waitFor();
+    await page.clock.fastForward(121_000);
+    await page.getByText('Tempo limite de pagamento esgotado. A reserva expirou.').waitFor();
     await page.getByTestId('my-trip-card').first().waitFor();
     expect(await page.getByTestId('booking-detail-page').count()).toBe(0);
-    expect(await page.getByTestId('infinity-pay-checkout').count()).toBe(0);
+    expect(await bookingRow(lapsing)).toEqual({ status: 'expired', payment_status: 'failed' });
     await keepScreenshot(page, 'payment_grace_expired');
 
     await driverContext.close();

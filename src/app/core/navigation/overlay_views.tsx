@@ -35,6 +35,7 @@ export function OverlaySnackBar(props: {
   type?: TarviSnackBarType;
   durationMs: number;
   bottomOffsetPx?: number;
+  atTop?: boolean;
   onClose: (reason: string) => void;
 }): ReactNode {
   return (
@@ -42,7 +43,12 @@ export function OverlaySnackBar(props: {
       open
       autoHideDuration={props.durationMs}
       onClose={(_e, reason) => props.onClose(reason)}
-      sx={{ left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${props.bottomOffsetPx ?? 16}px)` }}
+      anchorOrigin={props.atTop ? { vertical: 'top', horizontal: 'center' } : undefined}
+      sx={
+        props.atTop
+          ? { left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', bottom: 'auto' }
+          : { left: 16, right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${props.bottomOffsetPx ?? 16}px)` }
+      }
     >
       <div style={{ width: '100%' }}>
         <TarviSnackBarView message={props.message} type={props.type} />

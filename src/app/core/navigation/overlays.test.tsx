@@ -78,6 +78,20 @@ describe('snack bars', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com a internet. Verifique sua rede e tente novamente.');
   });
 
+  it("shows at the top while a sheet is open, so the sheet's button stays free; at the bottom otherwise", async () => {
+    render(<OverlayHost />);
+    const anchor = () => document.querySelector('.MuiSnackbar-root')!.className;
+    act(() => TarviSnackBar.show('Sem folha', TarviSnackBarType.info));
+    expect(anchor()).toMatch(/MuiSnackbar-anchorOriginBottom/);
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = showBottomSheet(() => <button>Enviar Alerta</button>)));
+    act(() => TarviSnackBar.show('Selecione o motivo da emergência.', TarviSnackBarType.warning));
+    expect(anchor()).toMatch(/MuiSnackbar-anchorOriginTop/);
+    act(() => void dismissTopOverlay());
+    await sheet;
+    expect(anchor()).toMatch(/MuiSnackbar-anchorOriginBottom/);
+  });
+
   it('hides itself after its duration', async () => {
     render(<OverlayHost />);
     act(() => showSnackBar({ message: 'Rápida', durationMs: 50 }));

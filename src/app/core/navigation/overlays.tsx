@@ -138,6 +138,8 @@ export function OverlayHost(): ReactNode {
   // Hidden, not closed, while a page pushed from it is on top; it comes back as it was.
   const covered = (o: Overlay) => o.navigator !== null && o.navigator === navigator && stackLength > o.depth;
   const snack = current.snack;
+  // A sheet's main button sits at the bottom edge: over an open sheet the message shows at the top.
+  const sheetShown = current.overlays.some((o) => o.kind === 'sheet' && !covered(o));
   return (
     <>
       {current.overlays.map((o) =>
@@ -162,6 +164,7 @@ export function OverlayHost(): ReactNode {
             if (state.snack?.id === snack.id) hideSnackBar();
           }}
           bottomOffsetPx={snack.bottomOffsetPx}
+          atTop={sheetShown}
         />
       )}
     </>

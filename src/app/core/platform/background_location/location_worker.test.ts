@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackgroundPermission, MessageData, PositionFix, PositionSource } from './background_location_port';
-import { LocationWorker, type TrackingRow } from './location_worker';
+import { LocationWorker, type StoredPosition, type TrackingRow } from './location_worker';
 
 class FakeSource implements PositionSource {
   granted: BackgroundPermission = 'whileInUse';
@@ -40,10 +40,12 @@ let sent: { name: string; data: MessageData }[];
 let rows: TrackingRow[];
 let failNext: number;
 let tokensSeen: (string | null)[];
+/** A position another device of the driver wrote; `'fail'` makes the read fail. */
+let storedElsewhere: StoredPosition | null | 'fail';
 let worker: LocationWorker;
 
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -54,6 +56,7 @@ beforeEach(() => {
   rows = [];
   failNext = 0;
   tokensSeen = [];
+  storedElsewhere = null;
   worker = new LocationWorker({
     source,
     send: (name, data) => sent.push({ name, data }),
@@ -66,6 +69,12 @@ beforeEach(() => {
           throw new Error('rede fora');
         }
         rows.push(row);
+      },
+      async latest() {
+        if (storedElsewhere === 'fail') throw new Error('leitura falhou');
+        const mine = rows.at(-1);
+        const own = mine ? { lat: mine.lat, lng: mine.lng, time: Date.parse(mine.timestamp) } : null;
+        return storedElsewhere && (!own || storedElsewhere.time > own.time) ? storedElsewhere : own;
       },
     }),
   });
@@ -144,6 +153,32 @@ describe('the location worker', () => {
     await emit(fixAt(24));
     await vi.advanceTimersByTimeAsync(15000);
     expect(rows.map((r) => r.timestamp)).toEqual(['2026-03-10T12:00:00.000Z', '2026-03-10T12:00:24.000Z']);
+  });
+
+  // -22.9 → -23.35 is some 50 km south.
+  it.each<[string, StoredPosition | 'fail', PositionFix, boolean]>([
+    ['a fix older than the position another device stored', { lat: -22.9, lng: -47.06, time: T0 + 30_000 }, fixAt(20), false],
+    ['a fix 50 km from a position stored 10 s before', { lat: -23.35, lng: -47.06, time: T0 + 10_000 }, fixAt(20), false],
+    ['a fix 300 m on from a position stored 10 s before', { lat: -22.8973, lng: -47.06, time: T0 + 10_000 }, fixAt(20), true],
+    ['a fix 50 km from one stored an hour before', { lat: -23.35, lng: -47.06, time: T0 - 3_600_000 }, fixAt(20), true],
+    ['a fix 50 km from the start point the backend wrote 10 s before', { lat: -23.35, lng: -47.06, time: T0 + 10_000, isStart: true }, fixAt(20), true],
+    ['a fix older than the start point', { lat: -22.9, lng: -47.06, time: T0 + 30_000, isStart: true }, fixAt(20), false],
+  ])('with two devices on the trip, %s is uploaded: %s', async (_case, stored, fix, uploaded) => {
+    worker.handle('setTripData', creds);
+    await flush();
+    storedElsewhere = stored;
+    await emit(fix);
+    expect(rows.length).toBe(uploaded ? 1 : 0);
+  });
+
+  it("follows its own track, but not back onto another device's newer position", async () => {
+    worker.handle('setTripData', creds);
+    await flush();
+    await emit(fixAt(0));
+    await emit(fixAt(8, { latitude: -22.95 })); // 5.5 km in 8 s of its own: a road test's drive
+    storedElsewhere = { lat: -23.2, lng: -47.06, time: T0 + 10_000 };
+    await emit(fixAt(16, { latitude: -22.96 }));
+    expect(rows.map((r) => r.lat)).toEqual([-22.9, -22.95]);
   });
 
   it('drops fixes while there is no session, and uses each token the UI forwards', async () => {

@@ -1,9 +1,22 @@
 import type { MessageData, PositionFix, PositionSource } from './background_location_port';
 import { LOCATION_SERVICE_CONFIG } from './background_location_port';
+import { LocationUtils } from '../../utils/location_utils';
 
-/** The worker's writes of the driver's position row. */
+/** The position the trip's row holds, as the worker compares it with a new fix. */
+export interface StoredPosition {
+  lat: number;
+  lng: number;
+  /** ms since the epoch */
+  time: number;
+  /** The start point the backend wrote when the trip started (it carries no accuracy), not a device's fix. */
+  isStart?: boolean;
+}
+
+/** The worker's reads and writes of the driver's position row. */
 export interface TrackingWriter {
   upsert(row: TrackingRow): Promise<void>;
+  /** The trip's stored position, which another of the driver's devices may have written; null when none. */
+  latest(tripId: string): Promise<StoredPosition | null>;
 }
 
 export interface TrackingRow {
@@ -31,6 +44,10 @@ export const UPSERT_TIMEOUT_MS = 8000;
 export const RETRY_EVERY_MS = 15000;
 export const STREAM_RESTART_MS = 5000;
 export const MIN_UPLOAD_GAP_MS = 4000;
+/** Faster than any car on the road: a fix that needs more from the stored position is not the car's. */
+export const MAX_PLAUSIBLE_SPEED_MPS = 70;
+/** Room for GPS scatter around the stored position. */
+export const JUMP_SLACK_M = 500;
 
 class UpsertTimeout extends Error {
   constructor() {
@@ -56,6 +73,7 @@ export class LocationWorker {
   private pending: PositionFix | null = null;
   private lastSentAt = Number.NEGATIVE_INFINITY;
   private lastStoredFixTime = Number.NEGATIVE_INFINITY;
+  private lastStored: StoredPosition | null = null;
   private retryTimer: ReturnType<typeof setInterval> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
@@ -181,6 +199,7 @@ export class LocationWorker {
       this.log('🛡️ Background aguardando sincronização de segurança...');
       return;
     }
+    if (!(await this.fitsStoredPosition(this.writer, this.tripId, fix))) return;
     const row: TrackingRow = {
       trip_id: this.tripId,
       driver_id: this.driverId,
@@ -199,6 +218,7 @@ export class LocationWorker {
         new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new UpsertTimeout()), UPSERT_TIMEOUT_MS))),
       ]);
       this.lastStoredFixTime = Math.max(this.lastStoredFixTime, fix.time);
+      if (!this.lastStored || fix.time > this.lastStored.time) this.lastStored = { lat: fix.latitude, lng: fix.longitude, time: fix.time };
       if (this.pending && this.pending.time <= fix.time) {
         this.log('✅ Retry bem-sucedido após falha de rede.');
         this.pending = null;
@@ -215,6 +235,36 @@ export class LocationWorker {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Another of the driver's devices may be running the same trip, or this one resumes it: a fix
+   * older than the stored position, or one farther from a position it did not store itself than a
+   * car could have gone since, stays off the row (a device left behind or with a stale fix must not
+   * move the car). A failed read compares with what this worker stored last.
+   */
+  private async fitsStoredPosition(writer: TrackingWriter, tripId: string, fix: PositionFix): Promise<boolean> {
+    let stored = this.lastStored;
+    try {
+      const read = await writer.latest(tripId);
+      if (read && (!stored || read.time > stored.time)) stored = read;
+    } catch (error) {
+      this.log(`⚠️ Background: posição salva não lida (${textOf(error)}); comparando com a última enviada.`);
+    }
+    if (!stored) return true;
+    if (fix.time <= stored.time) {
+      this.lastStoredFixTime = Math.max(this.lastStoredFixTime, stored.time);
+      this.log('⏭️ Posição mais antiga que a salva: não enviada.');
+      return false;
+    }
+    // Its own last position, or the start point: the row follows this device's track.
+    if (stored.isStart || (this.lastStored && stored.lat === this.lastStored.lat && stored.lng === this.lastStored.lng)) return true;
+    const metres = LocationUtils.calculateHaversineDistance(stored.lat, stored.lng, fix.latitude, fix.longitude) * 1000;
+    if (metres > JUMP_SLACK_M + MAX_PLAUSIBLE_SPEED_MPS * ((fix.time - stored.time) / 1000)) {
+      this.log(`⏭️ Salto de ${Math.round(metres)} m desde a posição salva: não enviada.`);
+      return false;
+    }
+    return true;
   }
 
   /** Whether a failed fix waits for its retry (for the carrier's diagnostics and tests). */

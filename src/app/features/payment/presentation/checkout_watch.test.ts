@@ -12,11 +12,11 @@ afterEach(() => {
 });
 
 /** A checkout screen over a booking whose row the test changes. */
-function checkout(initial: BookingPaymentRow = { status: 'approved', payment_status: 'pending' }) {
+function checkout(initial: BookingPaymentRow = { status: 'approved', payment_status: 'pending' }, onExpireIfDue: (row: BookingPaymentRow) => BookingPaymentRow = (r) => r) {
   let row = initial;
   let push: (row: BookingPaymentRow) => void = () => {};
   const view = new FakeWebView();
-  const outcome = { succeeded: 0, expired: 0, dialogs: [] as string[], openDialogs: 0, reads: 0, expireCalls: 0 };
+  const outcome = { succeeded: 0, expired: 0, endedAs: [] as string[], awaiting: [] as (Date | null)[], dialogs: [] as string[], openDialogs: 0, reads: 0, expireCalls: 0 };
   const watch = new CheckoutWatch(
     {
       isShown: () => true,
@@ -26,13 +26,18 @@ function checkout(initial: BookingPaymentRow = { status: 'approved', payment_sta
       },
       expireIfDue: async () => {
         outcome.expireCalls++;
+        row = onExpireIfDue(row);
       },
       subscribe: (onRow) => {
         push = onRow;
         return () => {};
       },
       succeed: () => outcome.succeeded++,
-      expire: () => outcome.expired++,
+      expire: (status) => {
+        outcome.expired++;
+        outcome.endedAs.push(status);
+      },
+      stillAwaiting: (deadline) => outcome.awaiting.push(deadline),
       showError: (message) => {
         outcome.dialogs.push(message);
         outcome.openDialogs++;
@@ -118,7 +123,7 @@ describe('the confirmation', () => {
 
 describe('the grace period', () => {
   it('starts after 900 s unfolded at 02:00, folds at 6 s, and at its end expires the booking and leaves', async () => {
-    const c = checkout();
+    const c = checkout({ status: 'approved', payment_status: 'pending' }, () => ({ status: 'expired', payment_status: 'pending' }));
     await c.wait(899);
     expect(c.watch.graceActive).toBe(false);
     await c.wait(1);
@@ -137,7 +142,30 @@ describe('the grace period', () => {
     expect(c.outcome.expired).toBe(0);
     await c.wait(1);
     expect(c.watch.graceSecondsLeft).toBe(0);
-    expect(c.outcome).toMatchObject({ expired: 1, expireCalls: 1, succeeded: 0 });
+    expect(c.outcome).toMatchObject({ expired: 1, endedAs: ['expired'], awaiting: [], expireCalls: 1, succeeded: 0 });
+    expect(c.watch.deadlinePassed).toBe(true);
+  });
+
+  it('after a refused payment within the deadline, says the booking still waits for its payment, not that it ended', async () => {
+    const deadline = new Date(Date.now() + 30 * 60_000);
+    const c = checkout({ status: 'approved', payment_status: 'pending', payment_expires_at: deadline.toISOString() });
+    await c.wait(0);
+    c.change({ status: 'approved', payment_status: 'failed', payment_expires_at: deadline.toISOString() });
+    expect(c.watch).toMatchObject({ graceActive: true, deadlinePassed: false });
+    await c.wait(120);
+    expect(c.outcome).toMatchObject({ expired: 0, awaiting: [deadline], expireCalls: 1, succeeded: 0 });
+  });
+
+  it('says the deadline passed once it has, and the booking expired by the backend', async () => {
+    const deadline = new Date(Date.now() + 60_000);
+    const c = checkout({ status: 'approved', payment_status: 'pending', payment_expires_at: deadline.toISOString() }, (r) => ({ ...r, status: 'expired' }));
+    await c.wait(0);
+    c.change({ status: 'approved', payment_status: 'failed', payment_expires_at: deadline.toISOString() });
+    expect(c.watch.deadlinePassed).toBe(false);
+    await c.wait(61);
+    expect(c.watch.deadlinePassed).toBe(true);
+    await c.wait(59);
+    expect(c.outcome).toMatchObject({ endedAs: ['expired'], awaiting: [] });
   });
 
   it('ends in success when the last read finds the payment confirmed', async () => {

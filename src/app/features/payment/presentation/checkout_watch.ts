@@ -4,11 +4,12 @@ import { PAYMENT_SUCCESS_HINT, isPaymentConfirmed, isPaymentLapsed } from './pay
 export interface BookingPaymentRow {
   status?: unknown;
   payment_status?: unknown;
+  payment_expires_at?: unknown;
 }
 
 export interface CheckoutScreenPort {
   isShown(): boolean;
-  /** Reads "status, payment_status" of the booking. */
+  /** Reads "status, payment_status, payment_expires_at" of the booking. */
   readBooking(): Promise<BookingPaymentRow>;
   /** Asks the backend to expire the booking if its deadline passed; errors are the port's. */
   expireIfDue(): Promise<void>;
@@ -16,8 +17,10 @@ export interface CheckoutScreenPort {
   subscribe(onRow: (row: BookingPaymentRow) => void): () => void;
   /** Calls the success callback, closes the checkout screen and congratulates. */
   succeed(): void;
-  /** Back to the first page with the time-out message. */
-  expire(): void;
+  /** The booking is no longer payable (its status given): back to the first page with its message. */
+  expire(status: string): void;
+  /** The grace period ended with the booking still waiting for its payment until `deadline`. */
+  stillAwaiting(deadline: Date | null): void;
   /** Shows the "Erro no checkout" dialog; answers how to close it. */
   showError(message: string): () => void;
   onChange(): void;
@@ -44,6 +47,9 @@ export class CheckoutWatch {
   private collapseTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private readonly openDialogs = new Set<() => void>();
+  /** What the rows seen so far say of the booking's payment deadline. */
+  private deadline: number | null = null;
+  private lapsedStatus = false;
 
   constructor(
     private readonly port: CheckoutScreenPort,
@@ -70,6 +76,7 @@ export class CheckoutWatch {
       },
     });
     this.unsubscribe = this.port.subscribe((row) => {
+      this.note(row);
       if (isPaymentConfirmed(row)) this.onSuccess();
       else if (isPaymentLapsed(row)) this.startGracePeriod();
     });
@@ -87,15 +94,34 @@ export class CheckoutWatch {
 
   /** A read of the row; confirms when it shows the payment, never starts the grace period. */
   async checkPaymentStatus(): Promise<boolean> {
+    const row = await this.readRow();
+    if (!row || !isPaymentConfirmed(row)) return false;
+    this.onSuccess();
+    return true;
+  }
+
+  private async readRow(): Promise<BookingPaymentRow | null> {
     try {
       const row = await this.port.readBooking();
-      if (!isPaymentConfirmed(row)) return false;
-      this.onSuccess();
-      return true;
+      this.note(row);
+      return row;
     } catch (error) {
       console.log('Erro ao verificar status inicial de pagamento: ' + (error instanceof Error ? error.message : String(error)));
-      return false;
+      return null;
     }
+  }
+
+  private note(row: BookingPaymentRow): void {
+    if (typeof row.payment_expires_at === 'string') {
+      const at = Date.parse(row.payment_expires_at);
+      if (Number.isFinite(at)) this.deadline = at;
+    }
+    if (row.status !== undefined) this.lapsedStatus = row.status === 'expired';
+  }
+
+  /** Whether the booking's own payment deadline has passed (a refused payment alone leaves it open). */
+  get deadlinePassed(): boolean {
+    return this.lapsedStatus || (this.deadline !== null && this.deadline <= Date.now());
   }
 
   onSuccess(): void {
@@ -143,17 +169,27 @@ export class CheckoutWatch {
     }, COLLAPSE_MS);
   }
 
-  /** The grace period ran out: a payment confirmed meanwhile still counts. */
+  /**
+   * The grace period ran out: a payment confirmed meanwhile still counts. The message then says what
+   * the backend holds: a booking past its deadline is expired there; one still within it keeps
+   * waiting for its payment.
+   */
   private async onExpired(): Promise<void> {
     if (this.finished || !this.port.isShown()) return;
     this.cancelTimers();
     this.graceSecondsLeft = 0;
     this.port.onChange();
     await this.port.expireIfDue().catch(() => undefined);
-    if (await this.checkPaymentStatus()) return;
+    const row = await this.readRow();
+    if (row && isPaymentConfirmed(row)) {
+      this.onSuccess();
+      return;
+    }
     if (this.finished || !this.port.isShown()) return;
     this.finished = true;
-    this.port.expire();
+    const status = typeof row?.status === 'string' ? row.status : null;
+    if (status !== null && status !== 'approved' && status !== 'pending') this.port.expire(status);
+    else this.port.stillAwaiting(this.deadline === null ? null : new Date(this.deadline));
   }
 
   private showWebViewError(message: string): void {

@@ -80,8 +80,9 @@ function CompanionCard(props: { passenger: ExtraPassengerForm; index: number }):
 
 function ExtraPassengersDialog(props: { passengers: ExtraPassengerForm[]; onDone: () => void; onClose: () => void }): ReactNode {
   return (
-    <Box data-testid="extra-passengers-dialog" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', width: 'min(92vw, 420px)' }}>
-      <Box sx={{ bgcolor: AppColors.navy, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.2 }}>
+    // Within the dialog's frame (the screen less its margins): the header and "Concluído" stay, the cards scroll.
+    <Box data-testid="extra-passengers-dialog" sx={{ display: 'flex', flexDirection: 'column', maxHeight: 'min(80vh, calc(100dvh - 64px))', width: 420, maxWidth: '100%' }}>
+      <Box sx={{ bgcolor: AppColors.navy, color: '#fff', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.2, flexShrink: 0 }}>
         <Group />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Dados dos Acompanhantes</Typography>
         <Tooltip title="Fechar">
@@ -90,12 +91,12 @@ function ExtraPassengersDialog(props: { passengers: ExtraPassengerForm[]; onDone
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ overflowY: 'auto', minHeight: 0, flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {props.passengers.map((p, i) => (
           <CompanionCard key={i} passenger={p} index={i} />
         ))}
       </Box>
-      <Box sx={{ p: 2, pt: 0 }}>
+      <Box sx={{ p: 2, pt: 0, flexShrink: 0 }}>
         <Button fullWidth variant="contained" onClick={props.onDone} sx={{ bgcolor: AppColors.orange, fontWeight: 700 }}>
           Concluído
         </Button>

@@ -185,6 +185,18 @@ describe('seats within the vehicle', () => {
     log.mockRestore();
   });
 
+  it('a fresh read of the same car keeps the seats chosen; another car limits them anew', async () => {
+    let seats = 5;
+    const cubit = new CreateTripCubit(new FakeRepository(), { currentUserId: () => 'driver-1', readVehicleSeats: async () => seats, now: () => NOW });
+    await cubit.refreshVehicleSeats();
+    cubit.decrementSeats();
+    await cubit.refreshVehicleSeats();
+    expect([cubit.state.vehicleMaxSeats, cubit.state.availableSeats]).toEqual([5, 3]);
+    seats = 7;
+    await cubit.refreshVehicleSeats();
+    expect([cubit.state.vehicleMaxSeats, cubit.state.availableSeats]).toEqual([7, 6]);
+  });
+
   it('reset keeps the limit, offers limit − 1 again and drops everything else', async () => {
     const { cubit } = makeCubit({ seats: 5 });
     await cubit.loadVehicleSeats('driver-1');

@@ -105,15 +105,26 @@ export class CreateTripCubit extends Cubit<CreateTripState> {
     });
   }
 
+  /** The seat count last read from the driver's approved car; a read that finds the same leaves the form alone. */
+  private lastReadSeats: number | null = null;
+
   async loadVehicleSeats(driverId: string): Promise<void> {
     try {
       const total = await this.readSeats(driverId);
-      if (total === null) return;
+      if (total === null || this.isClosed) return;
       if (total < 1) throw new Error(`total_seats abaixo de 1: ${total}`);
+      if (total === this.lastReadSeats) return;
+      this.lastReadSeats = total;
       this.set({ vehicleMaxSeats: total, availableSeats: clamp(total - 1, 1, total) });
     } catch (error) {
       console.log('⚠️ Falha ao carregar assentos do veículo: ' + errorText(error));
     }
+  }
+
+  /** The signed-in driver's seat count read again: the car may have been approved or changed since. */
+  async refreshVehicleSeats(): Promise<void> {
+    const driverId = this.userId();
+    if (driverId) await this.loadVehicleSeats(driverId);
   }
 
   // ---- steps -------------------------------------------------------------------------------

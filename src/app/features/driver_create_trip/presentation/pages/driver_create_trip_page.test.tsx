@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../../../core/navigation/navigator';
+import { AppNavigator, NavigatorHost } from '../../../../core/navigation/navigator';
 import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays';
 import { PlacesClient } from '../../../../core/platform/places/places_client';
 import { sl } from '../../../../core/services/service_locator';
@@ -11,6 +11,8 @@ import { CreateTripRepository, type CreateTripsAnswer } from '../../domain/repos
 import { CreateTripCubit } from '../cubit/create_trip_cubit';
 import { CreateTripStep } from '../cubit/create_trip_state';
 import { TripSuggestionEntity } from '../../../trip_search/domain/entities/trip_suggestion_entity';
+import { makeSuggestion } from '../../../driver_trip_search/test_fixtures';
+import { TabPageStack } from '../../../driver_shell/presentation/widgets/tab_page_stack';
 import { DriverCreateTripPage } from './driver_create_trip_page';
 
 vi.mock('../../../../core/backend/supabase_client', () => ({ currentUserId: () => null, supabase: () => null }));
@@ -133,6 +135,52 @@ describe('the wizard page', () => {
     await waitFor(() => expect(screen.queryByTestId('success-dialog')).not.toBeInTheDocument());
     expect(cubit.state.currentStep).toBe(CreateTripStep.basicInfo);
     expect(screen.getByLabelText('Cidade de Origem')).toHaveValue('');
+  });
+
+  it('opened over the demand with a suggestion, "Concluído" closes the wizard back to it', async () => {
+    const user = userEvent.setup();
+    const nav = { current: null as AppNavigator | null };
+    const repository = new AnsweringRepository();
+    let cubit!: CreateTripCubit;
+    render(
+      <NavigatorHost home={<div data-testid="demand-page" />} navigatorKey={nav}>
+        <OverlayHost />
+      </NavigatorHost>,
+    );
+    act(() => {
+      void nav.current!.push(
+        <DriverCreateTripPage
+          suggestion={makeSuggestion({ id: 'sug-1' })}
+          suggestionIds={['sug-1']}
+          createCubit={() => (cubit = new CreateTripCubit(repository, { currentUserId: () => 'driver-1' }))}
+        />,
+      );
+    });
+    act(() => {
+      fill(cubit);
+      cubit.nextStep();
+      cubit.nextStep();
+    });
+    await act(() => cubit.submitMultipleTrips({ createReturnTrip: false, replicateDates: false, selectedDates: [] }));
+    await user.click(within(await screen.findByTestId('success-dialog')).getByRole('button', { name: 'Concluído' }));
+    await waitFor(() => expect(screen.queryByTestId('driver-create-trip-page')).not.toBeInTheDocument());
+    expect(screen.getByTestId('demand-page')).toBeVisible();
+    expect(nav.current!.canPop()).toBe(false);
+  });
+
+  it('as a shell tab, reads the approved car again each time it comes on screen', async () => {
+    let approvedSeats: number | null = null; // the car is still waiting for approval
+    const create = () => new CreateTripCubit(new AnsweringRepository(), { currentUserId: () => 'driver-1', readVehicleSeats: async () => approvedSeats });
+    const tabs = (selectedIndex: number) => (
+      <NavigatorHost home={<TabPageStack pages={[<div key="trips" />, <DriverCreateTripPage key="create" createCubit={create} />]} selectedIndex={selectedIndex} />} navigatorKey={{ current: null }}>
+        <OverlayHost />
+      </NavigatorHost>
+    );
+    const view = render(tabs(0));
+    expect(await screen.findByText('Máx. 7 para passageiros')).toBeTruthy(); // the defaults of an 8-seat car
+    approvedSeats = 7; // approved while the shell is open
+    view.rerender(tabs(1));
+    expect(await screen.findByText('Máx. 6 para passageiros')).toBeInTheDocument();
   });
 
   it('the review lists every segment and shows the conflict dialog with "mesmo horário" when no time came back', async () => {

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +15,7 @@ import Route from '@mui/icons-material/Route';
 import { currentUserId } from '../../../../core/backend/supabase_client';
 import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
+import { useTabShown } from '../../../../core/navigation/tab_shown';
 import { sl } from '../../../../core/services/service_locator';
 import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -98,6 +99,16 @@ function WizardView(props: { asPage: boolean }): ReactNode {
   const shownStep = useRef(state.currentStep);
   const successOpen = useRef(false);
 
+  // As a shell tab the wizard lives as long as the shell: the car may be approved or changed
+  // meanwhile, so its seat count is read again each time the tab comes on screen.
+  const tabShown = useTabShown();
+  const wasShown = useRef(tabShown);
+  useEffect(() => {
+    const cameIntoView = tabShown && !wasShown.current;
+    wasShown.current = tabShown;
+    if (cameIntoView) void cubit.refreshVehicleSeats();
+  }, [tabShown, cubit]);
+
   useCubitListener(cubit, (s) => {
     // Opens once per publish: when the success turns true, not again on a later state.
     if (s.isSuccess && !successOpen.current) {
@@ -110,6 +121,8 @@ function WizardView(props: { asPage: boolean }): ReactNode {
               close();
               successOpen.current = false;
               cubit.reset();
+              // Opened over the demand (a suggestion answered): back to it, no empty wizard left behind.
+              if (props.asPage && isMounted()) navigator.pop();
             }}
           />
         ),

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { TabShownContext } from '../../../../core/navigation/tab_shown';
 
 /**
  * Every tab page of a shell, all mounted at once, only the selected one shown. Hidden pages stay
@@ -19,7 +20,7 @@ export function TabPageStack(props: { pages: readonly ReactNode[]; selectedIndex
             // A page still loading fills the tab, not the screen.
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden', '--page-fill': '100%' }}
           >
-            {page}
+            <TabShownContext.Provider value={shown}>{page}</TabShownContext.Provider>
           </Box>
         );
       })}

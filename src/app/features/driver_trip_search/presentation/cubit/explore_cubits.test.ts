@@ -12,9 +12,10 @@ import { DriverTripSearchEmpty, DriverTripSearchInitial, DriverTripSearchSuccess
 
 const suggestion = (id: string | undefined, time: string, originAddress = 'Av. Paulista, São Paulo') => makeSuggestion({ id, suggestedTime: time, originAddress });
 
-const result = (id: string, hour: number, minute = 0) =>
+const result = (id: string, hour: number, minute = 0, driverId = 'rita') =>
   new TripSearchResultEntity({
     id,
+    driverId,
     departureTime: new Date(2025, 2, 10, hour, minute),
     availableSeats: 3,
     driverName: 'Rita',
@@ -87,5 +88,17 @@ describe('explore holders', () => {
     await cubit.searchTrips({ name: 'São Paulo' }, {}, new Date());
     expect(cubit.state).toEqual(expect.objectContaining({ message: 'Origem e Destino são obrigatórios.' }));
     expect(searchTrips).toHaveBeenCalledTimes(2);
+  });
+
+  it("comparison search leaves out the searching driver's own trips; only his own reads as Empty", async () => {
+    const searchTrips = vi
+      .fn()
+      .mockResolvedValueOnce(right([result('mine', 7, 0, 'me'), result('x', 18), result('y', 9)]))
+      .mockResolvedValueOnce(right([result('mine', 7, 0, 'me')]));
+    const cubit = new DriverTripSearchCubit({ searchTrips } as unknown as TripSearchRepository, () => 'me');
+    await cubit.searchTrips({ name: 'São Paulo' }, { name: 'Campinas' }, new Date(2025, 2, 10));
+    expect((cubit.state as DriverTripSearchSuccess).results.map((r) => r.id)).toEqual(['y', 'x']);
+    await cubit.searchTrips({ name: 'São Paulo' }, { name: 'Campinas' }, new Date(2025, 2, 10));
+    expect(cubit.state).toBeInstanceOf(DriverTripSearchEmpty);
   });
 });

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { currentUserId } from '../../../../core/backend/supabase_client';
 import type { Place } from '../../../../core/platform/places/places_client';
 import { Cubit } from '../../../../core/state/cubit';
 import type { TripSearchRepository } from '../../../trip_search/domain/repositories/trip_search_repository';
@@ -87,7 +88,10 @@ export class RouteDetailsCubit extends Cubit<RouteDetailsState> {
 export class DriverTripSearchCubit extends Cubit<DriverTripSearchState> {
   private readonly latest = new LatestRequest();
 
-  constructor(readonly repository: TripSearchRepository) {
+  constructor(
+    readonly repository: TripSearchRepository,
+    private readonly signedInUserId: () => string | null = currentUserId,
+  ) {
     super(new DriverTripSearchInitial());
   }
 
@@ -100,9 +104,15 @@ export class DriverTripSearchCubit extends Cubit<DriverTripSearchState> {
     }
     const result = await this.repository.searchTrips(origin, destination, date);
     if (!current()) return;
-    if (result.isLeft) this.emit(new DriverTripSearchError(result.value.message));
-    else if (result.value.length === 0) this.emit(new DriverTripSearchEmpty());
-    else this.emit(new DriverTripSearchSuccess([...result.value].sort((a, b) => a.departureTime.getTime() - b.departureTime.getTime())));
+    if (result.isLeft) {
+      this.emit(new DriverTripSearchError(result.value.message));
+      return;
+    }
+    // The comparison is with other drivers: the searching driver's own trips are left out.
+    const me = this.signedInUserId();
+    const others = result.value.filter((trip) => !me || trip.driverId !== me);
+    if (others.length === 0) this.emit(new DriverTripSearchEmpty());
+    else this.emit(new DriverTripSearchSuccess(others.sort((a, b) => a.departureTime.getTime() - b.departureTime.getTime())));
   }
 
   resetSearch(): void {

@@ -35,7 +35,8 @@ export function DriverTripDetailPage(props: { result: TripSearchResultEntity }):
   const avatar = ProfileImageHelper.getFullProfileUrl(trip.driverAvatarUrl);
   const seats = trip.availableSeats;
   return (
-    <Box data-testid="driver-competitor-trip-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    // The screen's height, so its body scrolls and the page opens at its top whatever the list below had scrolled.
+    <Box data-testid="driver-competitor-trip-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <CentredPageBar title="Detalhes da Viagem" />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ bgcolor: AppColors.navy, color: '#fff', borderRadius: 4, p: 2 }}>

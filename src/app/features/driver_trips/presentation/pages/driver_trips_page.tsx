@@ -55,8 +55,9 @@ function CountBadge(props: { count: number; testId: string }): ReactNode {
 
 function TabLabel(props: { text: string; badge?: ReactNode }): ReactNode {
   return (
+    // A third of a 360 px screen: a label wraps onto a second line rather than lose its end.
     <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ whiteSpace: 'normal', lineHeight: 1.2, fontSize: 13, textAlign: 'center' }}>
         {props.text}
       </Box>
       {props.badge}

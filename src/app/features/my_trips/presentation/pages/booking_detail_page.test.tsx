@@ -108,6 +108,20 @@ describe('the booking followed live', () => {
   });
 });
 
+describe('a booking that is over', () => {
+  it.each([
+    ['expired', 'Reserva\nExpirada'],
+    ['cancelled', 'Solicitação\nCancelada'],
+    ['rejected', 'Solicitação\nRecusada'],
+  ])('%s: no "Cancelar Solicitação" and no countdown to departure', async (status, text) => {
+    // Departure 12 hours ahead: an open booking would read "Faltam 12 horas".
+    const soon = new TripEntity({ id: 't1', driverId: 'd1', departureTime: new Date(Date.now() + 12.5 * 3_600_000), availableSeats: 3, status: 'scheduled' });
+    await show(booking({ status, trip: soon }));
+    expect(screen.getByTestId('time-indicator').textContent).toBe(text);
+    expect(screen.queryByRole('button', { name: /Cancelar Solicitação/ })).toBeNull();
+  });
+});
+
 describe('cancelling', () => {
   it('flips the badge to "Cancelada", then the refund card follows the row update', async () => {
     const user = userEvent.setup();

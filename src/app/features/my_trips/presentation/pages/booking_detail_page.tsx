@@ -39,7 +39,7 @@ import { BookingLocationsCard } from '../widgets/booking_locations_card';
 import { lazyComponent } from '../../../../core/navigation/lazy_page';
 import { PassengerTripExecutionPage, PassengerTripRatingPage } from '../../../passenger_trip_execution/presentation/pages/passenger_trip_pages';
 import { PassengerPostTripSheet } from '../../../reports/presentation/widgets/report_sheets';
-import { cardDay, detailBadge, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
+import { cardDay, detailBadge, offersCancellation, refundCard, showsLiveTripOnDetail, showsRating, timeIndicator } from './my_trips_rules';
 
 const InfinityPaySummaryBottomSheet = lazyComponent(
   () => import('../../../payment/presentation/widgets/infinity_pay_summary_bottom_sheet'),
@@ -379,7 +379,7 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
           )}
         </Box>
 
-        {status !== 'cancelled' && status !== 'completed' && (
+        {offersCancellation(status) && (
           <Button fullWidth onClick={() => void confirmCancel()} sx={{ color: RED, fontWeight: 700 }}>
             Cancelar Solicitação
           </Button>

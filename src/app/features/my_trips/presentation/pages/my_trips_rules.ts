@@ -106,9 +106,14 @@ export function showsRating(status: string | undefined, completedAt: Date | unde
   return Math.trunc((now.getTime() - completedAt.getTime()) / 86_400_000) < 7;
 }
 
+/** "Cancelar Solicitação": only while the booking is still open. */
+export function offersCancellation(status: string | undefined): boolean {
+  return !['cancelled', 'completed', 'expired', 'rejected'].includes(status ?? '');
+}
+
 export interface Indicator {
   text: string;
-  kind: 'driverCancelled' | 'tripExpired' | 'requestCancelled' | 'done' | 'started' | 'days' | 'soon' | 'hours';
+  kind: 'driverCancelled' | 'tripExpired' | 'requestCancelled' | 'requestRejected' | 'bookingExpired' | 'done' | 'started' | 'days' | 'soon' | 'hours';
 }
 
 /** The time indicator of the detail header. */
@@ -116,6 +121,9 @@ export function timeIndicator(status: string | undefined, tripStatus: string | u
   if (tripStatus === 'cancelled') return { text: 'Viagem\nCancelada\npor Motorista', kind: 'driverCancelled' };
   if (tripStatus === 'expired') return { text: 'Viagem\nExpirada', kind: 'tripExpired' };
   if (status === 'cancelled') return { text: 'Solicitação\nCancelada', kind: 'requestCancelled' };
+  // A booking that is over counts down to nothing.
+  if (status === 'rejected') return { text: 'Solicitação\nRecusada', kind: 'requestRejected' };
+  if (status === 'expired') return { text: 'Reserva\nExpirada', kind: 'bookingExpired' };
   if (['completed', 'dropped_off', 'finished'].includes(status ?? '') || tripStatus === 'finished') return { text: 'Viagem\nConcluída', kind: 'done' };
   if (tripStatus === 'in_progress') return { text: 'Viagem\nIniciada', kind: 'started' };
   const ms = reference.getTime() - now.getTime();

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, type AppNavigator } from '../../../../core/navigation/navigator';
@@ -7,7 +7,7 @@ import { clearOverlays, OverlayHost } from '../../../../core/navigation/overlays
 import { NativeWebViewController } from '../../../../core/platform/web_view/native_web_view_controller';
 import type { WebViewController } from '../../../../core/platform/web_view/web_view_controller';
 import { FakeWebView } from '../../test/fake_web_view';
-import { InfinityPayWebviewScreen } from './infinity_pay_webview_screen';
+import { bookingEndedText, InfinityPayWebviewScreen, stillAwaitingText } from './infinity_pay_webview_screen';
 
 // The phone's in-app browser: its listeners are kept so a test can fire the plugin's events.
 const browser = vi.hoisted(() => {
@@ -136,5 +136,26 @@ describe('the checkout screen', () => {
       expect(screen.getByText((_text, node) => node?.textContent === connectionLost && node.tagName === 'P')).toBeTruthy();
       expect(hide).toHaveBeenCalled();
     });
+  });
+
+  it.each([
+    ['a refused payment within the deadline', { status: 'approved', payment_status: 'failed', payment_expires_at: new Date(Date.now() + 600_000).toISOString() }, 'Pagamento não confirmado'],
+    ['a booking expired at its deadline', { status: 'expired', payment_status: 'pending', payment_expires_at: new Date(Date.now() - 1000).toISOString() }, 'Tempo de pagamento encerrado'],
+  ])('the grace panel after %s reads "%s"', async (_case, row, title) => {
+    const { backend } = openCheckout({ status: 'approved', payment_status: 'pending' });
+    await waitFor(() => expect(backend.channel.listening).toBe(true));
+    await act(async () => backend.channel.push(row));
+    expect(within(await screen.findByTestId('grace-panel')).getByText(title)).toBeInTheDocument();
+  });
+});
+
+describe('the messages when the grace period ends', () => {
+  it.each([
+    [stillAwaitingText(new Date(2026, 11, 27, 14, 30)), 'Pagamento não confirmado. A reserva continua aguardando pagamento até 27/12 às 14:30.'],
+    [stillAwaitingText(null), 'Pagamento não confirmado. A reserva continua aguardando pagamento.'],
+    [bookingEndedText('expired'), 'Tempo limite de pagamento esgotado. A reserva expirou.'],
+    [bookingEndedText('cancelled'), 'Tempo limite de pagamento esgotado. A reserva foi cancelada.'],
+  ])('%s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Timer from '@mui/icons-material/Timer';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { format } from 'date-fns';
 import { changeChannel, eqFilter } from '../../../../core/backend/change_channel';
 import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
@@ -25,6 +26,17 @@ import { formatGrace } from '../payment_rules';
 const GRACE_RED = '#B71C1C';
 
 const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
+
+/** The message for a booking that can no longer be paid, by what the backend made of it. */
+export function bookingEndedText(status: string): string {
+  return status === 'expired' ? 'Tempo limite de pagamento esgotado. A reserva expirou.' : 'Tempo limite de pagamento esgotado. A reserva foi cancelada.';
+}
+
+/** The message for a payment not confirmed while the booking still waits for one. */
+export function stillAwaitingText(deadline: Date | null): string {
+  const until = deadline ? ` até ${format(deadline, "dd/MM 'às' HH:mm")}` : '';
+  return `Pagamento não confirmado. A reserva continua aguardando pagamento${until}.`;
+}
 
 /** The provider's checkout page, waiting for the backend to confirm the payment. */
 export function InfinityPayWebviewScreen(props: {
@@ -42,7 +54,7 @@ export function InfinityPayWebviewScreen(props: {
     {
       isShown: isMounted,
       readBooking: async () => {
-        const { data, error } = await client.from('bookings').select('status, payment_status').eq('id', props.bookingId).single();
+        const { data, error } = await client.from('bookings').select('status, payment_status, payment_expires_at').eq('id', props.bookingId).single();
         if (error) throw new Error(error.message);
         return data as BookingPaymentRow;
       },
@@ -69,9 +81,14 @@ export function InfinityPayWebviewScreen(props: {
         navigator.pop();
         afterFrame(() => TarviSnackBar.show('Pagamento confirmado! Boa viagem!', TarviSnackBarType.success, 3000));
       },
-      expire: () => {
+      expire: (status) => {
         navigator.popUntilFirst();
-        afterFrame(() => TarviSnackBar.show('Tempo limite de pagamento esgotado. A reserva foi cancelada.', TarviSnackBarType.error, 4000));
+        afterFrame(() => TarviSnackBar.show(bookingEndedText(status), TarviSnackBarType.error, 4000));
+      },
+      // Nothing was cancelled: back to the booking, which can still be paid.
+      stillAwaiting: (deadline) => {
+        navigator.pop();
+        afterFrame(() => TarviSnackBar.show(stillAwaitingText(deadline), TarviSnackBarType.warning, 5000));
       },
       showError: (message) => {
         // The phone's web view draws above the app: it steps aside while the dialog is up.
@@ -137,7 +154,7 @@ export function InfinityPayWebviewScreen(props: {
         <Box sx={{ position: 'relative', flex: 1 }}>
           <WebViewWidget controller={props.controller} />
         </Box>
-        {w.graceActive && <GracePanel expanded={w.graceExpanded} secondsLeft={w.graceSecondsLeft} onMiniBarTap={() => w.onMiniBarTap()} />}
+        {w.graceActive && <GracePanel expanded={w.graceExpanded} deadlinePassed={w.deadlinePassed} secondsLeft={w.graceSecondsLeft} onMiniBarTap={() => w.onMiniBarTap()} />}
       </Box>
     </Fade>
   );
@@ -147,7 +164,7 @@ export function InfinityPayWebviewScreen(props: {
  * Below the page rather than over it, so the phone's web view, which draws its own window, leaves it
  * in sight.
  */
-function GracePanel(props: { expanded: boolean; secondsLeft: number; onMiniBarTap: () => void }): ReactNode {
+function GracePanel(props: { expanded: boolean; deadlinePassed: boolean; secondsLeft: number; onMiniBarTap: () => void }): ReactNode {
   const countdown = formatGrace(props.secondsLeft);
   return (
     <Box
@@ -167,7 +184,7 @@ function GracePanel(props: { expanded: boolean; secondsLeft: number; onMiniBarTa
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.5)', mx: 'auto', mb: 1.5 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <Timer />
-            <Typography sx={{ fontWeight: 800 }}>Tempo de pagamento encerrado</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{props.deadlinePassed ? 'Tempo de pagamento encerrado' : 'Pagamento não confirmado'}</Typography>
           </Box>
           <Typography sx={{ fontSize: 14, my: 1 }}>
             Se já concluiu o pagamento, aguarde a confirmação. Caso contrário, você será redirecionado automaticamente em:

@@ -147,7 +147,13 @@ function HubContent(props: { profile: ProfileEntity; cubit: ProfileCubit }): Rea
         <Avatar src={picture} alt={profile.fullName ?? 'Usuário Tarvi'} sx={{ width: 100, height: 100, bgcolor: AppColors.outline }} data-testid="profile-avatar">
           <PersonOutline sx={{ fontSize: 56, color: AppColors.textTertiary }} />
         </Avatar>
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: AppColors.text }}>{profile.fullName ?? 'Usuário Tarvi'}</Typography>
+        <Typography
+          data-testid="profile-name"
+          // Any name fits: broken anywhere, at most two lines, then an ellipsis.
+          sx={{ fontWeight: 700, fontSize: 20, color: AppColors.text, maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {profile.fullName ?? 'Usuário Tarvi'}
+        </Typography>
         <RoleBadge role={profile.role} />
       </Box>
 

@@ -109,20 +109,22 @@ export function ChoiceSelect(props: {
       value={props.value ?? ''}
       disabled={props.disabled}
       onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{ select: { renderValue: (code) => <OneLine>{props.choices.find((c) => c.code === code)?.label ?? ''}</OneLine> } }}
+      // The chosen text wraps, so it reads whole on a narrow screen.
+      sx={{ '& .MuiSelect-select': { whiteSpace: 'normal' } }}
+      slotProps={{ select: { renderValue: (code) => <Wrapping>{props.choices.find((c) => c.code === code)?.label ?? ''}</Wrapping> } }}
     >
       {props.choices.map((c, i) => (
         // Two entries may share a value (two bookings of one passenger); each keeps its own row.
-        <MenuItem key={`${i}-${c.code}`} value={c.code}>
-          <OneLine>{c.label}</OneLine>
+        <MenuItem key={`${i}-${c.code}`} value={c.code} sx={{ whiteSpace: 'normal' }}>
+          <Wrapping>{c.label}</Wrapping>
         </MenuItem>
       ))}
     </TextField>
   );
 }
 
-function OneLine(props: { children: ReactNode }): ReactNode {
-  return <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.children}</Box>;
+function Wrapping(props: { children: ReactNode }): ReactNode {
+  return <Box component="span" data-testid="choice-text" sx={{ display: 'block', whiteSpace: 'normal', overflowWrap: 'anywhere', lineHeight: 1.4 }}>{props.children}</Box>;
 }
 
 /** Success closes the sheet and tells the page below; a refusal is shown and the sheet keeps its contents. */

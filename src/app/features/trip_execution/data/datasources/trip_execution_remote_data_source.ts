@@ -24,6 +24,8 @@ export const BOOKING_COLUMNS =
 export abstract class TripExecutionRemoteDataSource {
   abstract getTripExecutionData(tripId: string): Promise<TripExecutionRows>;
   abstract watchTripBookings(tripId: string): RowFeed;
+  /** The trip's own row, so a device follows a finish or cancellation made on another. */
+  abstract watchTrip(tripId: string): RowFeed;
   abstract startTripAndGenerateQueue(driverId: string, bookings: readonly TripExecutionPassengerEntity[], tripId: string, lat: number, lng: number): Promise<void>;
   abstract verifyPassengerOTP(bookingId: string, code: string): Promise<boolean>;
   abstract markArrivedAtDropoff(bookingId: string): Promise<void>;
@@ -75,13 +77,21 @@ export class TripExecutionRemoteDataSourceImpl extends TripExecutionRemoteDataSo
   }
 
   watchTripBookings(tripId: string): RowFeed {
+    return this.feed('bookings', 'trip_id', tripId);
+  }
+
+  watchTrip(tripId: string): RowFeed {
+    return this.feed('trips', 'id', tripId);
+  }
+
+  private feed(table: string, column: string, value: string): RowFeed {
     return {
       listen: (onRows) => {
         const stream = rowStream<Row>(
           {
-            table: 'bookings',
-            column: 'trip_id',
-            value: tripId,
+            table,
+            column,
+            value,
             onData: onRows,
             onError: (error) => console.log(REALTIME_WARNING + errorText(error)),
           },

@@ -37,6 +37,10 @@ export class TripExecutionRepositoryImpl extends TripExecutionRepository {
     return this.remote.watchTripBookings(tripId);
   }
 
+  watchTrip(tripId: string): RowFeed {
+    return this.remote.watchTrip(tripId);
+  }
+
   startTrip(driverId: string, bookings: readonly TripExecutionPassengerEntity[], tripId: string, latitude: number, longitude: number): Promise<Either<Failure, void>> {
     return guarded('Erro inesperado ao iniciar a viagem.', () => this.remote.startTripAndGenerateQueue(driverId, bookings, tripId, latitude, longitude));
   }

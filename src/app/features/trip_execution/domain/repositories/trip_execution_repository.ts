@@ -7,6 +7,7 @@ import type { TripExecutionPassengerEntity } from '../entities/trip_execution_pa
 export abstract class TripExecutionRepository {
   abstract getTripExecutionData(tripId: string): Promise<Either<Failure, TripExecutionEntity>>;
   abstract watchTripBookings(tripId: string): RowFeed;
+  abstract watchTrip(tripId: string): RowFeed;
   abstract startTrip(driverId: string, bookings: readonly TripExecutionPassengerEntity[], tripId: string, latitude: number, longitude: number): Promise<Either<Failure, void>>;
   abstract verifyPassengerOTP(bookingId: string, code: string): Promise<Either<Failure, boolean>>;
   abstract markArrivedAtDropoff(bookingId: string): Promise<Either<Failure, void>>;

@@ -23,9 +23,11 @@ const makeTrip = (status = 'scheduled', bookings = [passenger('b1')]) =>
 function setup(options: { trip?: TripExecutionEntity; position?: () => Promise<{ latitude: number; longitude: number }> } = {}) {
   let trip = options.trip ?? makeTrip();
   let feed: ((rows: Row[]) => void) | null = null;
+  let tripFeed: ((rows: Row[]) => void) | null = null;
   const repo = {
     getTripExecutionData: vi.fn(async (): Promise<Either<Failure, TripExecutionEntity>> => right(trip)),
     watchTripBookings: vi.fn(() => ({ listen: (f: (rows: Row[]) => void) => ((feed = f), () => (feed = null)) })),
+    watchTrip: vi.fn(() => ({ listen: (f: (rows: Row[]) => void) => ((tripFeed = f), () => (tripFeed = null)) })),
     startTrip: vi.fn(async (): Promise<Either<Failure, void>> => {
       trip = new TripExecutionEntity({ ...trip, status: 'in_progress' });
       return right(undefined);
@@ -52,7 +54,7 @@ function setup(options: { trip?: TripExecutionEntity; position?: () => Promise<{
     background: () => background as never,
     crash,
   });
-  return { cubit, repo, route, prefs, background, crash, feed: (rows: Row[]) => feed?.(rows), setTrip: (t: TripExecutionEntity) => (trip = t) };
+  return { cubit, repo, route, prefs, background, crash, feed: (rows: Row[]) => feed?.(rows), tripFeed: (rows: Row[]) => tripFeed?.(rows), setTrip: (t: TripExecutionEntity) => (trip = t) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -260,6 +262,30 @@ describe('code, drop-off, no-show and finish', () => {
     expect(await ok.prefs.get(ACTIVE_TRIP_KEY)).toBeNull();
     expect(await ok.prefs.get(drivenDistanceKey('t1'))).toBeNull();
     expect(ok.background.stopTracking).toHaveBeenCalledTimes(1);
+  });
+
+  it('a trip finished on another device ends here too: keys cleared, worker stopped, feeds closed', async () => {
+    const s = await running();
+    s.tripFeed([{ id: 't1', status: 'in_progress' }]);
+    expect(s.cubit.state.status).toBe(TripExecutionStatus.inProgress);
+    s.tripFeed([{ id: 't1', status: 'finished' }]);
+    await settle();
+    expect(s.cubit.state).toMatchObject({ status: TripExecutionStatus.endedElsewhere, endedStatus: 'finished' });
+    expect(await s.prefs.get(ACTIVE_TRIP_KEY)).toBeNull();
+    expect(s.background.stopTracking).toHaveBeenCalledTimes(1);
+    s.tripFeed([{ id: 't1', status: 'finished' }]); // the feed is closed: nothing more
+    expect(s.background.stopTracking).toHaveBeenCalledTimes(1);
+  });
+
+  it("this device's own finish is not taken for one made elsewhere", async () => {
+    const s = await running();
+    let release!: () => void;
+    s.repo.finishTrip.mockImplementationOnce(() => new Promise((r) => (release = () => r(right(undefined)))));
+    const finishing = s.cubit.finishTrip();
+    s.tripFeed([{ id: 't1', status: 'finished' }]); // the row's change arrives before the answer
+    release();
+    await finishing;
+    expect(s.cubit.state.status).toBe(TripExecutionStatus.finished);
   });
 
   it('emits nothing after close, and closing leaves the worker running', async () => {

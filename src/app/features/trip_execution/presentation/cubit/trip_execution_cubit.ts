@@ -51,6 +51,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
   private locationSub: (() => void) | null = null;
   private errorSub: (() => void) | null = null;
   private bookingsSub: (() => void) | null = null;
+  private tripSub: (() => void) | null = null;
   private routing = false;
   private readonly prefs: () => PreferenceStore;
   private readonly position: () => Promise<{ latitude: number; longitude: number }>;
@@ -242,6 +243,33 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
   private startBookingsWatcher(tripId: string): void {
     this.bookingsSub?.();
     this.bookingsSub = this.repository.watchTripBookings(tripId).listen((rows) => this.onBookingRows(rows));
+    this.tripSub?.();
+    this.tripSub = this.repository.watchTrip(tripId).listen((rows) => this.onTripRows(rows));
+  }
+
+  /**
+   * The trip's row: when it leaves "in_progress" without this device finishing it (the driver's
+   * other phone did, or it was closed on the backend), this device stops tracking it too.
+   */
+  onTripRows(rows: readonly Row[]): void {
+    const trip = this.state.tripData;
+    const status = rows.find((r) => r.id === trip?.tripId)?.status;
+    if (!trip || this.isClosed || this.state.status !== TripExecutionStatus.inProgress) return;
+    if (typeof status !== 'string' || status === 'in_progress') return;
+    this.breadcrumb('Viagem encerrada em outro aparelho. ID: ' + trip.tripId + ' Status: ' + status);
+    this.stopFollowing(trip.tripId);
+    this.emit(this.state.copyWith({ status: TripExecutionStatus.endedElsewhere, endedStatus: status }));
+  }
+
+  /** Local records, feeds and the location service of a trip this device no longer runs. */
+  private stopFollowing(tripId: string): void {
+    void this.prefs().remove(ACTIVE_TRIP_KEY).catch(() => {});
+    void this.prefs().remove(drivenDistanceKey(tripId)).catch(() => {});
+    this.locationSub?.();
+    this.bookingsSub?.();
+    this.tripSub?.();
+    this.locationSub = this.bookingsSub = this.tripSub = null;
+    this.background().stopTracking();
   }
 
   /** One event of the bookings feed: the feed's flags win; a closed booking leaves the records. */
@@ -367,13 +395,7 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
       return;
     }
     this.breadcrumb('Viagem finalizada com sucesso. Limpando dados locais e desligando GPS.');
-    void this.prefs().remove(ACTIVE_TRIP_KEY).catch(() => {});
-    void this.prefs().remove(drivenDistanceKey(trip.tripId)).catch(() => {});
-    this.locationSub?.();
-    this.locationSub = null;
-    this.bookingsSub?.();
-    this.bookingsSub = null;
-    this.background().stopTracking();
+    this.stopFollowing(trip.tripId);
     this.emit(this.state.copyWith({ status: TripExecutionStatus.finished }));
   }
 
@@ -381,7 +403,8 @@ export class TripExecutionCubit extends Cubit<TripExecutionState> {
     this.locationSub?.();
     this.errorSub?.();
     this.bookingsSub?.();
-    this.locationSub = this.errorSub = this.bookingsSub = null;
+    this.tripSub?.();
+    this.locationSub = this.errorSub = this.bookingsSub = this.tripSub = null;
     await super.close();
   }
 }

@@ -8,6 +8,8 @@ export enum TripExecutionStatus {
   startingTrip = 'startingTrip',
   inProgress = 'inProgress',
   finished = 'finished',
+  /** Finished or cancelled elsewhere (the driver's other device) while this page followed it. */
+  endedElsewhere = 'endedElsewhere',
   error = 'error',
 }
 
@@ -41,6 +43,8 @@ export class TripExecutionState extends Equatable {
     readonly currentLng: number | null = null,
     readonly drivenDistanceKm: number = 0,
     readonly routeResult: RouteResult | null = null,
+    /** The trip's status on the backend once it ended elsewhere. */
+    readonly endedStatus: string | null = null,
   ) {
     super();
   }
@@ -55,6 +59,7 @@ export class TripExecutionState extends Equatable {
     drivenDistanceKm?: number;
     routeResult?: RouteResult;
     clearRouteResult?: boolean;
+    endedStatus?: string;
   } = {}): TripExecutionState {
     return new TripExecutionState(
       changes.status ?? this.status,
@@ -64,6 +69,7 @@ export class TripExecutionState extends Equatable {
       changes.currentLng ?? this.currentLng,
       changes.drivenDistanceKm ?? this.drivenDistanceKm,
       changes.clearRouteResult ? null : (changes.routeResult ?? this.routeResult),
+      changes.endedStatus ?? this.endedStatus,
     );
   }
 
@@ -109,6 +115,6 @@ export class TripExecutionState extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.status, this.tripData, this.errorMessage, this.currentLat, this.currentLng, this.drivenDistanceKm, this.routeResult];
+    return [this.status, this.tripData, this.errorMessage, this.currentLat, this.currentLng, this.drivenDistanceKm, this.routeResult, this.endedStatus];
   }
 }

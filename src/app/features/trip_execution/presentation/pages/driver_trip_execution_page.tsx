@@ -83,6 +83,16 @@ function LiveTripView(props: { tripId: string }): ReactNode {
     (previous, current) => current.status === TripExecutionStatus.error && previous.status !== TripExecutionStatus.error,
   );
 
+  // Finished or cancelled on the driver's other device: this one leaves the live page too.
+  useCubitListener(
+    cubit,
+    (s) => {
+      TarviSnackBar.show(s.endedStatus === 'finished' ? 'Viagem finalizada.' : 'Esta viagem não está mais em andamento.', TarviSnackBarType.info, 4000);
+      if (isMounted()) navigator.pop();
+    },
+    (previous, current) => current.status === TripExecutionStatus.endedElsewhere && previous.status !== TripExecutionStatus.endedElsewhere,
+  );
+
   const openEmergency = () =>
     void showBottomSheet<void>(() => <DriverEmergencySheet tripId={props.tripId} userId={currentUserId() ?? ''} passengers={cubit.state.tripData?.bookings ?? []} />);
 

@@ -34,10 +34,13 @@ const booking = (id: string, extra: Partial<TripExecutionPassengerFields> = {}) 
 const trip = (status: string, bookings = [booking('b1')]) =>
   new TripExecutionEntity({ tripId: 't1', driverId: 'd1', status, originLat: -22.9, originLng: -47, destinationLat: -23.5, destinationLng: -46.6, bookings });
 
+const tripRows = { push: (_rows: Record<string, unknown>[]) => {} };
+
 function makeCubit(load: () => Either<Failure, TripExecutionEntity>, verify = vi.fn(async () => right(true))) {
   const repo = {
     getTripExecutionData: vi.fn(async () => load()),
     watchTripBookings: () => ({ listen: () => () => {} }),
+    watchTrip: () => ({ listen: (f: (rows: Record<string, unknown>[]) => void) => ((tripRows.push = f), () => (tripRows.push = () => {})) }),
     verifyPassengerOTP: verify,
   } as unknown as TripExecutionRepository;
   return new TripExecutionCubit(repo, { computeRoute: async () => null } as unknown as RouteInfoService, {
@@ -91,6 +94,15 @@ describe('the live-trip page', () => {
     expect(calls).toEqual(['pauseForegroundTracking', 'resumeBookingsWatcher', 'refreshPassengersDataSilently', 'resumeLocationTracking']);
   });
 
+  it("leaves when the trip is finished on the driver's other device", async () => {
+    openPage(makeCubit(() => right(trip('in_progress'))));
+    await screen.findByText('Viagem em andamento');
+    act(() => tripRows.push([{ id: 't1', status: 'finished' }]));
+    await screen.findByTestId('home');
+    expect(screen.queryByTestId('driver-trip-execution')).toBeNull();
+    expect(await screen.findByText('Viagem finalizada.')).toBeInTheDocument();
+  });
+
   it('counts its pages: closing one of two keeps the watcher away', () => {
     liveTripPages.opened();
     liveTripPages.opened();
@@ -133,6 +145,25 @@ describe('the passenger cards', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     await screen.findByText('VERIFICADO');
     expect(verify).toHaveBeenCalledWith('b1', '0427');
+  });
+
+  it('brings the drop-off hold on screen when it appears', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      openPage(makeCubit(() => right(trip('in_progress', [booking('b1', { isVerified: true, hasTriggeredArrival: true })]))));
+      const hold = await screen.findByTestId('hold-dropoff');
+      expect(scrolled).toHaveBeenCalled();
+      expect(scrolled.mock.contexts).toContain(hold);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
+  it('the no-show question names the passenger, with no gendered pronoun', async () => {
+    openPage(makeCubit(() => right(trip('in_progress', [booking('b1', { fullName: 'Alex Souza' })]))));
+    fireEvent.click(await screen.findByRole('button', { name: 'Não compareceu' }));
+    expect(await screen.findByText('Alex Souza sairá desta viagem e sua reserva será encerrada.')).toBeInTheDocument();
   });
 });
 

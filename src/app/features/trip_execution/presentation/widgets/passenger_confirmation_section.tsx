@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Avatar, Box, Button, CircularProgress, InputBase, Typography } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Person from '@mui/icons-material/Person';
@@ -90,7 +90,7 @@ export function PassengerActionCard(props: {
     const sure = await showAppDialog<boolean>((close) => (
       <Box sx={{ p: 3 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, mb: 1 }}>Passageiro não compareceu?</Typography>
-        <Typography sx={{ mb: 2 }}>{`A reserva de ${booking.fullName} será encerrada e ele sairá desta viagem.`}</Typography>
+        <Typography sx={{ mb: 2 }}>{`${booking.fullName} sairá desta viagem e sua reserva será encerrada.`}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
           <Button onClick={() => close(false)}>Cancelar</Button>
           <Button color="error" variant="contained" onClick={() => close(true)}>
@@ -179,8 +179,14 @@ function HoldToConfirmDropoffButton(props: { isLoading: boolean; onConfirm: () =
   const hold = useHoldProgress(800, props.onConfirm);
   const down = () => !props.isLoading && hold.press();
   const up = () => !props.isLoading && hold.release();
+  // It appears when the car reaches the drop-off, maybe below the fold: brought on screen at once.
+  const button = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    button.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, []);
   return (
     <Box
+      ref={button}
       role="button"
       data-testid="hold-dropoff"
       onPointerDown={down}
