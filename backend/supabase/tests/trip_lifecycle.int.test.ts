@@ -267,7 +267,12 @@ describe('starting a trip', () => {
     const other = await makeTrip(30);
     expect((await start(driver.client, other, [])).error?.message).toBe('Você já tem outra viagem em andamento.');
     expect(await tripStatus(other)).toBe('scheduled');
-    await db().query(`update public.trips set status = 'finished' where id = $1`, [empty]);
+
+    // Nobody aboard: the driver can still finish it, and then start the next one.
+    expect((await driver.client.rpc('finish_trip', { p_trip_id: empty, p_distance_km: 90 })).error).toBeNull();
+    expect(await tripStatus(empty)).toBe('finished');
+    expect((await start(driver.client, other, [])).error).toBeNull();
+    await db().query(`update public.trips set status = 'finished' where id = $1`, [other]);
   });
 });
 

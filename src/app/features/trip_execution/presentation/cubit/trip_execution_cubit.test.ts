@@ -205,7 +205,8 @@ describe('the finish gate', () => {
     ['at 5.1 km near a passenger of the destination city', [done({ dropoffLat: north(DEST, 5.1).lat })], 5.1, true, ''],
     ['someone not verified', [passenger('b1')], 0, false, BLOCKING_REASONS.verify],
     ['someone still aboard', [passenger('b1', { isVerified: true })], 0, false, BLOCKING_REASONS.dropoff],
-    ['no bookings', [], 0, false, BLOCKING_REASONS.verify, 0],
+    ['started with nobody aboard, at 4.9 km', [], 4.9, true, '', 0],
+    ['started with nobody aboard, at 5.1 km', [], 5.1, false, BLOCKING_REASONS.approach, 0],
     ['every booking closed on the way, at 4.9 km', [], 4.9, true, '', 2],
     ['every booking closed on the way, at 5.1 km', [], 5.1, false, BLOCKING_REASONS.approach, 2],
   ])('%s', (_, bookings, km, can, reason, closed = 0) => {

@@ -73,10 +73,11 @@ export class TripExecutionState extends Equatable {
     );
   }
 
-  // A trip with no bookings cannot be finished, unless every one it had was closed on the way
-  // (no-shows): then nobody is left to wait for.
+  // With no paid booking left (a trip started with nobody aboard, or every booking closed on the way
+  // as a no-show) nobody is left to wait for: the trip finishes at its destination like any other,
+  // rather than staying in progress for good.
   private get everyoneClosed(): boolean {
-    return !!this.tripData && this.tripData.bookings.length === 0 && this.tripData.closedBookings > 0;
+    return !!this.tripData && this.tripData.bookings.length === 0;
   }
 
   get allPassengersVerified(): boolean {
