@@ -153,7 +153,11 @@ describe('paying an approved booking', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
 
     // A refusal whose deadline passes during the grace period: the booking expires, and the text says so.
-    const lapsing = await approvedBooking(trip.id, passenger.id, driver.id, 20);
+    const lapsingTrip = await seedTrip({
+      driver_id: driver.id, departure_time: departure.toISOString(), available_seats: 3, origin_name: 'São Paulo, SP', origin_lat: -23.5505,
+      origin_lng: -46.6333, destination_name: 'Campinas, SP', destination_lat: -22.9099, destination_lng: -47.0626, price: 20,
+    });
+    const lapsing = await approvedBooking(lapsingTrip.id, passenger.id, driver.id, 20);
     await expect.poll(() => page.getByTestId('my-trip-card').count(), { timeout: 15_000 }).toBe(3);
     const third = await openCheckout(page, 0, 'payment_lapsing');
     await third.getByText('Recusar').click();
