@@ -40,13 +40,19 @@ describe('the demo data', () => {
 
     const { data: trips } = await client
       .from('trips')
-      .select('id, bookings(id, status, payment_status)')
+      .select('id, departure_time, bookings(id, status, payment_status)')
       .eq('driver_id', id)
       .eq('status', 'scheduled')
       .eq('origin_name', LIVE_TRIP_DEMO.origin.name)
       .eq('destination_name', LIVE_TRIP_DEMO.destination.name);
-    const live = (trips as { id: string; bookings: { id: string; status: string; payment_status: string }[] }[]).filter((t) => t.bookings.length > 0);
+    const live = (trips as { id: string; departure_time: string; bookings: { id: string; status: string; payment_status: string }[] }[]).filter(
+      (t) => t.bookings.length > 0,
+    );
     expect(live).toHaveLength(1);
+    // Due a few hours after the first start: on its day, among the week's active trips.
+    const ahead = new Date(live[0].departure_time).getTime() - Date.now();
+    expect(ahead).toBeGreaterThan(25 * 60_000);
+    expect(ahead).toBeLessThanOrEqual(3 * 3600_000);
     const bookings = live[0].bookings;
     expect(bookings.map((b) => [b.status, b.payment_status])).toEqual([
       ['confirmed', 'paid'],
