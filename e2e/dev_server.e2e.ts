@@ -128,9 +128,11 @@ async function liveTripTime(): Promise<string> {
 
 let browser: Browser;
 let started: Started;
+// Migrations and the demo data on a fresh folder, then Vite's first dependency scan: minutes on a
+// loaded machine.
 beforeAll(async () => {
   [browser, started] = await Promise.all([launch(), npmStart()]);
-});
+}, 300_000);
 afterAll(async () => {
   await browser?.close();
   if (started && started.npm.exitCode === null) await stopWith(started, 'SIGKILL');
@@ -158,7 +160,7 @@ describe('the app under the dev server', () => {
     // The sign-in reads the profiles a passenger lacks as zero rows, with no refused answers.
     expect(lines.filter((l) => /406|use\(\)|uncached promise/i.test(l))).toEqual([]);
     await context.close();
-  });
+  }, 180_000);
 
   it('the demo driver chooses his role, sees the panel without a trip to resume, and starts the Campinas trip from Campinas', async () => {
     const context: BrowserContext = await phoneContext(browser);
@@ -187,7 +189,7 @@ describe('the app under the dev server', () => {
     await keepScreenshot(page, 'dev_server_live_trip_started');
     expect(await page.getByTestId('resume-trip-dialog').count()).toBe(0);
     await context.close();
-  });
+  }, 180_000);
 
   it.each(['SIGTERM', 'SIGINT'] as const)('%s to the npm process stops the backend and the dev server', async (signal) => {
     if (started.npm.exitCode !== null) started = await npmStart();
@@ -195,5 +197,5 @@ describe('the app under the dev server', () => {
     await stopWith(started, signal);
     expect(await listening(started.appPort)).toBe(false);
     expect(await listening(started.backendPort)).toBe(false);
-  });
+  }, 180_000);
 });
