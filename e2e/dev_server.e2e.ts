@@ -126,6 +126,12 @@ async function liveTripTime(): Promise<string> {
   return new Date(live.departure_time).toLocaleTimeString('pt-BR', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit' });
 }
 
+/**
+ * Console lines a sign-in must not cause: refused answers (the profiles a person lacks are read as
+ * zero rows) and React's warnings about hooks.
+ */
+const noise = (line: string) => /status of 4\d\d|use\(\)|uncached promise|Warning:/i.test(line);
+
 let browser: Browser;
 let started: Started;
 // Migrations and the demo data on a fresh folder, then Vite's first dependency scan: minutes on a
@@ -157,8 +163,7 @@ describe('the app under the dev server', () => {
     await page.getByTestId('booking-detail-badge').waitFor();
     expect(await page.getByTestId('booking-detail-badge').textContent()).toMatch(/^Confirmada$/i);
     await keepScreenshot(page, 'dev_server_booking');
-    // The sign-in reads the profiles a passenger lacks as zero rows, with no refused answers.
-    expect(lines.filter((l) => /406|use\(\)|uncached promise/i.test(l))).toEqual([]);
+    expect(lines.filter(noise)).toEqual([]);
     await context.close();
   }, 180_000);
 
@@ -168,6 +173,7 @@ describe('the app under the dev server', () => {
     await context.setGeolocation({ latitude: LIVE_TRIP_DEMO.origin.lat, longitude: LIVE_TRIP_DEMO.origin.lng, accuracy: 8 });
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
+    const lines = consoleLines(page);
     await signIn(page, started.appUrl, demoLogins().driver);
     await page.getByText('Como deseja acessar?').waitFor();
     await page.getByRole('button', { name: /Motorista/ }).tap();
@@ -188,6 +194,7 @@ describe('the app under the dev server', () => {
     await page.getByText('A viagem começou!').waitFor();
     await keepScreenshot(page, 'dev_server_live_trip_started');
     expect(await page.getByTestId('resume-trip-dialog').count()).toBe(0);
+    expect(lines.filter(noise)).toEqual([]);
     await context.close();
   }, 180_000);
 
