@@ -38,6 +38,7 @@ export function useOwnedCubit<C extends AnyCubit>(create: () => C): C {
       if (!mine) return;
       pendingClose.current = setTimeout(() => {
         pendingClose.current = null;
+        owned.current = null;
         void mine.close();
       }, 0);
     };
