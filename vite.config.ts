@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { envAssetPlugin } from './scripts/copy_env_asset';
-import { compileHintPlugin } from './scripts/compile_hint';
+import { envAssetPlugin } from './scripts/copy_env_asset.ts';
+import { compileHintPlugin } from './scripts/compile_hint.ts';
 import packageJson from './package.json' with { type: 'json' };
 
 export default defineConfig({

@@ -53,6 +53,8 @@ describe('help centre and app feedback', () => {
 
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    // Sign-in and the first screens wait on the backend, which a loaded machine slows down.
+    page.setDefaultTimeout(45_000);
     await page.goto(appUrl('configured'));
     await page.getByLabel('E-mail').fill(email);
     await page.getByLabel('Senha', { exact: true }).fill('senha-ajuda-1');
@@ -99,5 +101,5 @@ describe('help centre and app feedback', () => {
       { user_role: 'passenger', feedback_type: 'compliment', rating: 3, description: 'Viagens pontuais e motoristas educados.', status: 'pending' },
     ]);
     await context.close();
-  });
+  }, 180_000);
 });

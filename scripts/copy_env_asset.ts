@@ -5,6 +5,37 @@ import type { Plugin, Connect } from 'vite';
 const DOT_NAME = '.env.prod';
 const PLAIN_NAME = 'env.prod';
 
+/** Answers both paths with the first of `files` that exists, or a plain 404 (never the app's page). */
+function serveEnv(files: () => string[]): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== `/${DOT_NAME}` && path !== `/${PLAIN_NAME}`) return next();
+    const file = files().find((f) => existsSync(f));
+    if (file) {
+      res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(readFileSync(file));
+      return;
+    }
+    res.statusCode = 404;
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end('not found');
+  };
+}
+
+const inDirs = (dirs: string[]) => dirs.flatMap((dir) => [join(dir, DOT_NAME), join(dir, PLAIN_NAME)]);
+
+/** The dev server's configuration asset from one given file, ahead of the public folder's. */
+export function envFilePlugin(file: string): Plugin {
+  return {
+    name: 'tarvi-env-file',
+    enforce: 'pre',
+    configureServer(server) {
+      server.middlewares.use(serveEnv(() => [file]));
+    },
+  };
+}
+
 /**
  * The configuration asset under both names. Android's asset packaging drops dot-files, so the
  * build writes "env.prod" beside ".env.prod"; the dev and preview servers answer both paths
@@ -14,24 +45,6 @@ const PLAIN_NAME = 'env.prod';
 export function envAssetPlugin(options: { source?: string } = {}): Plugin {
   let publicDir = resolve('public');
   let outDir = resolve('dist');
-  const serveFrom = (dirs: () => string[]): Connect.NextHandleFunction => (req, res, next) => {
-    const path = (req.url ?? '').split('?')[0];
-    if (path !== `/${DOT_NAME}` && path !== `/${PLAIN_NAME}`) return next();
-    for (const dir of dirs()) {
-      for (const name of [DOT_NAME, PLAIN_NAME]) {
-        const file = join(dir, name);
-        if (existsSync(file)) {
-          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-          res.setHeader('Cache-Control', 'no-store');
-          res.end(readFileSync(file));
-          return;
-        }
-      }
-    }
-    res.statusCode = 404;
-    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-    res.end('not found');
-  };
   return {
     name: 'tarvi-env-asset',
     configResolved(config) {
@@ -39,10 +52,10 @@ export function envAssetPlugin(options: { source?: string } = {}): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
-      server.middlewares.use(serveFrom(() => [publicDir]));
+      server.middlewares.use(serveEnv(() => inDirs([publicDir])));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(serveFrom(() => [outDir]));
+      server.middlewares.use(serveEnv(() => inDirs([outDir])));
     },
     writeBundle() {
       const source = options.source ? resolve(options.source) : join(publicDir, DOT_NAME);

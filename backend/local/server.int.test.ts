@@ -21,7 +21,9 @@ async function persistentDb(): Promise<{ options: LocalBackendOptions; drop(): P
   return { options: { dataDir, databaseUrl: fresh.url }, drop: fresh.drop };
 }
 
-describe('start-up', () => {
+// Each case starts the whole platform on a database on disk once or twice: on a loaded machine
+// that takes well beyond the suite's default 20 s.
+describe('start-up', { timeout: 120_000 }, () => {
   it('applies each migration once, in name order, and keeps the secret across restarts', async () => {
     const dir = migrationsDir({
       '0002_second.sql': `insert into public.m_log (step) values ('second');`,

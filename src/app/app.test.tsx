@@ -7,7 +7,6 @@ import { setAnalytics } from './core/platform/analytics/analytics';
 import { LocalAnalytics } from './core/platform/analytics/local_analytics';
 import { Cubit } from './core/state/cubit';
 import { useCubit, useProvidedCubits } from './core/state/cubit_react';
-import { useEffect } from 'react';
 
 class FakeAuth extends Cubit<string> {
   checked = 0;
@@ -61,16 +60,14 @@ describe('root view', () => {
     const announcements = new FakeAnnouncements();
     sl.registerLazySingleton(new Token<FakeAuth>('AuthCubit'), () => auth);
     sl.registerLater(async () => sl.registerLazySingleton(new Token<FakeAnnouncements>('AnnouncementsCubit'), () => announcements));
-    let mounts = 0;
     function Home() {
-      useEffect(() => void mounts++, []);
       const provided = useProvidedCubits();
       return <p>{provided.includes(announcements) ? 'com avisos' : 'sem avisos'}</p>;
     }
     render(<App home={<Home />} />);
-    expect(screen.getByText('sem avisos')).toBeInTheDocument();
-    expect(await screen.findByText('com avisos')).toBeInTheDocument();
-    expect(mounts).toBe(1);
+    const home = screen.getByText('sem avisos');
+    // The same element, updated in place: the home was not mounted again.
+    expect(await screen.findByText('com avisos')).toBe(home);
     expect(auth.checked).toBe(1);
   });
 

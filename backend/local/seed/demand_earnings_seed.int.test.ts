@@ -30,9 +30,12 @@ it('gives the demo driver demand to answer and summarised trips with a payout in
   const { data: times } = await client.from('trip_suggestions').select('suggested_time').eq('origin_city', 'São Paulo').eq('dest_city', 'Campinas');
   expect((times as { suggested_time: string }[]).map((t) => t.suggested_time).sort()).toEqual(['08:00', '08:00', '08:00', '09:00']);
 
-  const { data: payouts } = await client.from('payment_extract').select('status, amount');
+  // The block's own finished trips; the demo's other finished trips have their summaries as well.
+  const { rows: sorocaba } = await backend.ctx.db.query<{ id: string }>(`select id from public.trips where destination_name = 'Sorocaba, SP'`);
+  const ids = sorocaba.map((t) => t.id);
+  const { data: payouts } = await client.from('payment_extract').select('status, amount').in('trip_id', ids);
   expect((payouts as { status: string }[]).map((p) => p.status).sort()).toEqual(['failed', 'paid', 'pending', 'refunded']);
-  const { data: summaries } = await client.from('trip_summaries').select('net_earnings, completed_bookings, total_passengers, duration_minutes');
+  const { data: summaries } = await client.from('trip_summaries').select('net_earnings, completed_bookings, total_passengers, duration_minutes').in('trip_id', ids);
   expect(summaries).toHaveLength(4);
   expect(summaries![0]).toEqual({ net_earnings: 144, completed_bookings: 2, total_passengers: 3, duration_minutes: 95 });
 

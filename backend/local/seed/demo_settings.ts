@@ -1,5 +1,16 @@
 import type { Db } from '../context';
 
+// Times within the current week in Brasília: Monday 00:00 there, and the week's last second.
+const WEEK_START = `(date_trunc('week', now() at time zone 'America/Sao_Paulo') at time zone 'America/Sao_Paulo')`;
+const WEEK_END = `(${WEEK_START} + interval '604799 seconds')`;
+
+/** SQL: `hours` from now, but inside the week where the week allows it, and at least 30 minutes ahead. */
+export const laterThisWeek = (hours: number) =>
+  `greatest(least(now() + interval '${hours} hours', ${WEEK_END} - interval '1 hour'), now() + interval '30 minutes')`;
+
+/** SQL: `hours` ago, but not before the week began. */
+export const earlierThisWeek = (hours: number) => `greatest(now() - interval '${hours} hours', ${WEEK_START})`;
+
 /** Demo logins loaded by the seed and printed by `npm start`; each can be changed through the environment. */
 export interface DemoLogin {
   label: string;

@@ -11,7 +11,7 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-it('gives the demo driver this week\'s trips in every status and three pending requests, once', async () => {
+it('gives the demo driver this week\'s trips in every status but running and three pending requests, once', async () => {
   expect(await runSeed(backend.ctx)).toContain(driverPanelSeed.name);
   expect(await runSeed(backend.ctx)).toEqual([]);
   const week = `(date_trunc('week', now() at time zone 'America/Sao_Paulo') at time zone 'America/Sao_Paulo')`;
@@ -23,7 +23,7 @@ it('gives the demo driver this week\'s trips in every status and three pending r
     [DRIVER_PANEL_DESTINATIONS],
   );
   expect(trips).toHaveLength(DRIVER_PANEL_DESTINATIONS.length);
-  expect(new Set(trips.map((t) => t.status))).toEqual(new Set(['scheduled', 'in_progress', 'finished', 'completed', 'cancelled', 'expired']));
+  expect(new Set(trips.map((t) => t.status))).toEqual(new Set(['scheduled', 'finished', 'completed', 'cancelled', 'expired']));
   expect(trips.some((t) => t.stops === 0)).toBe(true);
   expect(trips.some((t) => t.status === 'scheduled' && t.free === 0)).toBe(true);
   const { rows: requests } = await backend.ctx.db.query(

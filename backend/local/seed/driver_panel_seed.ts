@@ -1,12 +1,5 @@
 import type { Db } from '../context';
-import { demoIds } from './demo_settings';
-
-// Times within the current week in Brasília: Monday 00:00 there, and the week's last second.
-const WEEK_START = `(date_trunc('week', now() at time zone 'America/Sao_Paulo') at time zone 'America/Sao_Paulo')`;
-const WEEK_END = `(${WEEK_START} + interval '604799 seconds')`;
-// Still to come but inside the week where the week allows it; already past but inside the week likewise.
-const later = (hours: number) => `greatest(least(now() + interval '${hours} hours', ${WEEK_END} - interval '1 hour'), now() + interval '30 minutes')`;
-const earlier = (hours: number) => `greatest(now() - interval '${hours} hours', ${WEEK_START})`;
+import { demoIds, earlierThisWeek, laterThisWeek } from './demo_settings';
 
 interface DemoTrip {
   status: string;
@@ -17,23 +10,23 @@ interface DemoTrip {
 }
 
 const TRIPS: DemoTrip[] = [
-  { status: 'scheduled', departure: later(20), seats: 3, destination: ['Guarujá, SP', -23.9931, -46.2564], price: 45 },
-  { status: 'scheduled', departure: later(30), seats: 4, destination: ['Atibaia, SP', -23.1171, -46.5563], price: 40 },
-  { status: 'scheduled', departure: later(40), seats: 2, destination: ['Bragança Paulista, SP', -22.9527, -46.5419], price: 50 },
-  { status: 'in_progress', departure: earlier(1), seats: 3, destination: ['São José dos Campos, SP', -23.1896, -45.8841], price: 50 },
-  { status: 'finished', departure: earlier(30), seats: 3, destination: ['Ubatuba, SP', -23.4336, -45.0838], price: 75 },
-  { status: 'completed', departure: earlier(50), seats: 3, destination: ['Campos do Jordão, SP', -22.7396, -45.5912], price: 70 },
-  { status: 'cancelled', departure: later(50), seats: 3, destination: ['Taubaté, SP', -23.0264, -45.5553], price: 45 },
-  { status: 'expired', departure: earlier(70), seats: 3, destination: ['Itu, SP', -23.2642, -47.2992], price: 35 },
+  { status: 'scheduled', departure: laterThisWeek(20), seats: 3, destination: ['Guarujá, SP', -23.9931, -46.2564], price: 45 },
+  { status: 'scheduled', departure: laterThisWeek(30), seats: 4, destination: ['Atibaia, SP', -23.1171, -46.5563], price: 40 },
+  { status: 'scheduled', departure: laterThisWeek(40), seats: 2, destination: ['Bragança Paulista, SP', -22.9527, -46.5419], price: 50 },
+  { status: 'finished', departure: earlierThisWeek(30), seats: 3, destination: ['Ubatuba, SP', -23.4336, -45.0838], price: 75 },
+  { status: 'completed', departure: earlierThisWeek(50), seats: 3, destination: ['Campos do Jordão, SP', -22.7396, -45.5912], price: 70 },
+  { status: 'cancelled', departure: laterThisWeek(50), seats: 3, destination: ['Taubaté, SP', -23.0264, -45.5553], price: 45 },
+  { status: 'expired', departure: earlierThisWeek(70), seats: 3, destination: ['Itu, SP', -23.2642, -47.2992], price: 35 },
 ];
 
 /** Where the panel's demo trips go; other blocks' checks leave them aside. */
 export const DRIVER_PANEL_DESTINATIONS = TRIPS.map((t) => t.destination[0]);
 
 /**
- * The driver panel's demo: the demo driver's trips of this week in every status (the trip to Guarujá
- * has no stops; the one to Bragança Paulista is full once its request is counted) and three requests of
- * the demo passenger waiting for an answer.
+ * The driver panel's demo: the demo driver's trips of this week in every status but running, since
+ * the demo's live trip is his to start (the trip to Guarujá has no stops; the one to Bragança
+ * Paulista is full once its request is counted), and three requests of the demo passenger waiting
+ * for an answer.
  */
 export const driverPanelSeed = {
   name: 'demo_driver_panel',
@@ -52,7 +45,7 @@ export const driverPanelSeed = {
                                    boarding_lat, boarding_lng, price, started_at, finished_at)
          values ($1, ${t.departure}, $2, $3, 'São Paulo, SP', -23.5505, -46.6333, $4, $5, $6, 15,
                  'Terminal Rodoviário Tietê', -23.5163, -46.6253, $7,
-                 case when $3 in ('in_progress', 'finished', 'completed') then ${t.departure} end,
+                 case when $3 in ('finished', 'completed') then ${t.departure} end,
                  case when $3 in ('finished', 'completed') then ${t.departure} + interval '2 hours' end)
          returning id`,
         [ids.driverId, t.seats, t.status, t.destination[0], t.destination[1], t.destination[2], t.price],

@@ -1,6 +1,6 @@
 import bcrypt from 'bcryptjs';
 import type { Db } from '../context';
-import { demoLogins, type DemoLogin } from './demo_settings';
+import { demoLogins, laterThisWeek, type DemoLogin } from './demo_settings';
 import type { SeedBlock } from './seed';
 
 /** The second passenger of the demo live trip; the login can be changed through the environment. */
@@ -81,13 +81,13 @@ export const liveTripSeed: SeedBlock = {
     const secondId = await ensureSecondPassenger(tx, secondPassengerLogin());
     const d = LIVE_TRIP_DEMO;
     const price = 45;
-    // Tomorrow at 09:00 in Brasília.
+    // A few hours after the first start, inside the week, so it is among the driver's active trips of
+    // the week and the passengers' "Acompanhar Viagem" shows on its day.
     const trip = await tx.query<{ id: string }>(
       `insert into public.trips (driver_id, departure_time, available_seats, status, origin_name, origin_lat, origin_lng,
                                  destination_name, destination_lat, destination_lng, pickup_fee, boarding_place_name,
                                  boarding_lat, boarding_lng, price)
-       values ($1, date_trunc('day', now() at time zone 'America/Sao_Paulo') at time zone 'America/Sao_Paulo' + interval '1 day 9 hours',
-               1, 'scheduled', $2, $3, $4, $5, $6, $7, 0, $8, $9, $10, $11)
+       values ($1, ${laterThisWeek(3)}, 1, 'scheduled', $2, $3, $4, $5, $6, $7, 0, $8, $9, $10, $11)
        returning id`,
       [driverId, d.origin.name, d.origin.lat, d.origin.lng, d.destination.name, d.destination.lat, d.destination.lng,
         d.boarding.name, d.boarding.lat, d.boarding.lng, price],

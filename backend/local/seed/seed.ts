@@ -15,6 +15,7 @@ import { demandEarningsSeed } from './demand_earnings_seed';
 import { driverPanelSeed } from './driver_panel_seed';
 import { finishedTripSeed } from './finished_trip_seed';
 import { liveTripSeed } from './live_trip_seed';
+import { tripSummariesSeed } from './trip_summaries_seed';
 
 /**
  * One block of demo data. It runs once, on the first start where all its tables exist, so blocks for
@@ -65,6 +66,7 @@ export const seedBlocks: SeedBlock[] = [
   finishedTripSeed,
   driverPanelSeed,
   liveTripSeed,
+  tripSummariesSeed,
 ];
 
 async function tableExists(db: Db, qualified: string): Promise<boolean> {

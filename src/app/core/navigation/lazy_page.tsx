@@ -66,7 +66,8 @@ export function lazyComponent<K extends string, M extends Record<K, AnyPage>>(
   };
 
   function Loaded(props: P): ReactNode {
-    return createElement(loaded ?? use(fetchCode()), props);
+    // use() on every render, also once the code is here: React expects the same hooks each time.
+    return createElement(use(fetchCode()), props);
   }
 
   function Page(props: P): ReactNode {

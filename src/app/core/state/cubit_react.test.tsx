@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Cubit } from './cubit';
-import { CubitProvider, useCubit, useCubitState } from './cubit_react';
+import { CubitProvider, useCubit, useCubitState, useOwnedCubit } from './cubit_react';
 
 class Clicks extends Cubit<number> {
   constructor() {
@@ -36,5 +36,28 @@ describe('holder provider', () => {
     view.unmount();
     await new Promise((r) => setTimeout(r, 5));
     expect(made!.isClosed).toBe(true);
+  });
+
+  it('a view that owns its holder keeps the answers that arrive after a development re-run, then closes it', async () => {
+    const made: Clicks[] = [];
+    function Page() {
+      const clicks = useOwnedCubit(() => {
+        const c = new Clicks();
+        made.push(c);
+        setTimeout(() => c.add(), 1); // an answer that arrives after mount
+        return c;
+      });
+      return <p>cliques {useCubitState(clicks)}</p>;
+    }
+    const view = render(
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('cliques 1')).toBeInTheDocument();
+    expect(made).toHaveLength(1);
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(made[0].isClosed).toBe(true);
   });
 });

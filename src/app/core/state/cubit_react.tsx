@@ -22,22 +22,13 @@ interface ProvidedCubit {
 const CubitContext = createContext<readonly ProvidedCubit[]>([]);
 
 /**
- * Hands a holder to the views below it. With `create`, the holder is made on first render and
- * closed when the provider unmounts; with `value`, the caller owns it.
+ * A holder owned by the calling view: made on first render, closed once the view has really
+ * unmounted. The close waits a tick: a development re-run of effects unmounts and mounts again at
+ * once, and the holder made on first render must survive that.
  */
-export function CubitProvider<C extends AnyCubit>(props: {
-  type: CubitClass<C>;
-  create?: () => C;
-  value?: C;
-  children: ReactNode;
-}): ReactNode {
-  const parent = useContext(CubitContext);
+export function useOwnedCubit<C extends AnyCubit>(create: () => C): C {
   const owned = useRef<C | null>(null);
-  if (!props.value && !owned.current && props.create) owned.current = props.create();
-  const cubit = (props.value ?? owned.current) as C;
-  if (!cubit) throw new Error('CubitProvider precisa de value ou create');
-  // The close waits a tick: a development re-run of effects unmounts and mounts again at once, and
-  // the holder made on first render must survive that.
+  owned.current ??= create();
   const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     if (pendingClose.current) clearTimeout(pendingClose.current);
@@ -52,7 +43,43 @@ export function CubitProvider<C extends AnyCubit>(props: {
       }, 0);
     };
   }, []);
-  const list = [{ type: props.type as CubitClass<AnyCubit>, cubit: cubit as AnyCubit }, ...parent];
+  return owned.current;
+}
+
+/**
+ * Hands a holder to the views below it. With `create`, the holder is owned by the provider (see
+ * `useOwnedCubit`); with `value`, the caller owns it.
+ */
+export function CubitProvider<C extends AnyCubit>(props: {
+  type: CubitClass<C>;
+  create?: () => C;
+  value?: C;
+  children: ReactNode;
+}): ReactNode {
+  const parent = useContext(CubitContext);
+  if (!props.value && !props.create) throw new Error('CubitProvider precisa de value ou create');
+  return props.value ? (
+    <ProvidedValue type={props.type} cubit={props.value} parent={parent}>
+      {props.children}
+    </ProvidedValue>
+  ) : (
+    <OwnedValue type={props.type} create={props.create!} parent={parent}>
+      {props.children}
+    </OwnedValue>
+  );
+}
+
+function OwnedValue<C extends AnyCubit>(props: { type: CubitClass<C>; create: () => C; parent: readonly ProvidedCubit[]; children: ReactNode }): ReactNode {
+  const cubit = useOwnedCubit(props.create);
+  return (
+    <ProvidedValue type={props.type} cubit={cubit} parent={props.parent}>
+      {props.children}
+    </ProvidedValue>
+  );
+}
+
+function ProvidedValue(props: { type: CubitClass<AnyCubit>; cubit: AnyCubit; parent: readonly ProvidedCubit[]; children: ReactNode }): ReactNode {
+  const list = [{ type: props.type, cubit: props.cubit }, ...props.parent];
   return <CubitContext.Provider value={list}>{props.children}</CubitContext.Provider>;
 }
 

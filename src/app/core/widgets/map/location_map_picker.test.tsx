@@ -80,6 +80,15 @@ async function openPicker(picker: Partial<LocationMapPickerProps> = {}, places =
 
 const answer = () => screen.getByTestId('answer').textContent;
 
+/**
+ * Text entered in one input event, so the search waits once on its debounce however slowly the
+ * machine runs (keystrokes typed one by one may fall into two debounce windows on a loaded one).
+ */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 afterEach(() => {
   act(() => clearOverlays());
   cleanup();
@@ -89,7 +98,7 @@ afterEach(() => {
 describe('map place picker', () => {
   it('finds "Campinas", picks it and returns it to the caller', async () => {
     const { user, places, field } = await openPicker();
-    await user.type(field, 'Campinas');
+    await enter(user, field, 'Campinas');
     await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     expect(await screen.findByTestId('selected-place')).toHaveTextContent('Campinas');
     expect(places.searches).toHaveLength(1);
@@ -111,10 +120,10 @@ describe('map place picker', () => {
     const places = new FakePlaces();
     places.autoAnswer = () => [prediction('cps', 'Campinas'), prediction(placeId, text)];
     const { user, field } = await openPicker({ restrictToRadius: true }, places);
-    await user.type(field, 'Ca');
+    await enter(user, field, 'Ca');
     await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     await screen.findByTestId('selected-place');
-    await user.type(field, 'x');
+    await enter(user, field, 'x');
     await user.click(await screen.findByText(text, {}, { timeout: 5000 }));
     if (refused) {
       expect(await screen.findByText('Localização muito distante')).toBeInTheDocument();
@@ -139,10 +148,11 @@ describe('map place picker', () => {
     const places = new FakePlaces();
     places.autoAnswer = null;
     const { user, field } = await openPicker({}, places);
-    await user.type(field, 'Cam');
+    await enter(user, field, 'Cam');
     await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
-    await user.type(field, 'pinas');
+    await enter(user, field, 'pinas');
     await waitFor(() => expect(places.searches).toHaveLength(2), { timeout: 5000 });
+    expect(places.searches.map((s) => s.query)).toEqual(['Cam', 'Campinas']);
     act(() => places.searches[1].answer([prediction('cps', 'Campinas')]));
     act(() => places.searches[0].answer([prediction('cam', 'Camaçari')]));
     expect(await screen.findByText('Campinas')).toBeInTheDocument();
@@ -153,7 +163,7 @@ describe('map place picker', () => {
     const places = new FakePlaces();
     places.autoAnswer = null;
     const { user, field } = await openPicker({}, places);
-    await user.type(field, 'Cam');
+    await enter(user, field, 'Cam');
     await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
     await user.click(screen.getByLabelText('Limpar'));
     act(() => places.searches[0].answer([prediction('cam', 'Camaçari')]));
@@ -164,14 +174,14 @@ describe('map place picker', () => {
 
   it('biases the search to the city viewport once known', async () => {
     const { user, places, field } = await openPicker({ cityPlaceId: 'city' });
-    await user.type(field, 'Ca');
+    await enter(user, field, 'Ca');
     await waitFor(() => expect(places.searches).toHaveLength(1), { timeout: 5000 });
     expect(places.searches[0].options?.locationBias).toEqual(places.places.city.viewport);
   });
 
   it('goes back with nothing even when a place was selected', async () => {
     const { user, field } = await openPicker();
-    await user.type(field, 'Ca');
+    await enter(user, field, 'Ca');
     await user.click(await screen.findByText('Campinas', {}, { timeout: 5000 }));
     await screen.findByTestId('selected-place');
     await user.click(screen.getByLabelText('Voltar'));
@@ -238,7 +248,7 @@ describe('location selector button', () => {
     const page = within(screen.getByText('CONFIRMAR LOCAL').closest('[data-route]') as HTMLElement);
     expect(page.getByDisplayValue('Rodoviária de Campinas')).toBeInTheDocument();
     await user.clear(page.getByDisplayValue('Rodoviária de Campinas'));
-    await user.type(page.getByPlaceholderText('Buscar local (ex: Shopping, Posto...)'), 'Ca');
+    await enter(user, page.getByPlaceholderText('Buscar local (ex: Shopping, Posto...)'), 'Ca');
     await user.click(await page.findByText('Campinas', {}, { timeout: 5000 }));
     await page.findByTestId('selected-place');
     await user.click(page.getByText('CONFIRMAR LOCAL'));

@@ -14,5 +14,11 @@ function notifyHomeReady(): void {
 /** Runs once when the shell first shows: `onHomeReady` when given, else the push service's hook. */
 export function useHomeReady(onHomeReady?: () => void): void {
   const callback = useRef(onHomeReady ?? notifyHomeReady);
-  useEffect(() => callback.current(), []);
+  // Once per shell: a development re-run of effects is not a second showing.
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current) return;
+    told.current = true;
+    callback.current();
+  }, []);
 }

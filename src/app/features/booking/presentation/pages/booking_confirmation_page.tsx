@@ -22,7 +22,7 @@ import { ptBR } from 'date-fns/locale';
 import { navigatorKey, useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { sl } from '../../../../core/services/service_locator';
-import { useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubitListener, useCubitState, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { LocationMapPicker } from '../../../../core/widgets/map/location_map_picker';
@@ -111,9 +111,7 @@ function showSoldOutDialog(): void {
 export function BookingConfirmationPage(props: { trip: TripSearchResultEntity }): ReactNode {
   const trip = props.trip;
   const navigator = useNavigator();
-  const cubitRef = useRef<BookingCubit | null>(null);
-  if (!cubitRef.current) cubitRef.current = sl.get(BookingCubit);
-  const cubit = cubitRef.current;
+  const cubit = useOwnedCubit(() => sl.get(BookingCubit));
   const state = useCubitState(cubit);
   const [seats, setSeats] = useState(1);
   const [isExclusive, setIsExclusive] = useState(false);
@@ -132,9 +130,8 @@ export function BookingConfirmationPage(props: { trip: TripSearchResultEntity })
     alive.current = true;
     return () => {
       alive.current = false;
-      void cubit.close();
     };
-  }, [cubit]);
+  }, []);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof BookingSuccess) {

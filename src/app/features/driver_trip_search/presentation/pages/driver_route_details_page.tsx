@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -113,20 +113,15 @@ function DriverRouteDetailsView(props: { originCity: string; destCity: string })
 }
 
 export function DriverRouteDetailsPage(props: { originCity: string; destCity: string }): ReactNode {
+  // Loaded once per page, when its holder is made: the route never changes for it.
+  const create = () => {
+    const made = sl.get(RouteDetailsCubit);
+    void made.loadDetails(props.originCity, props.destCity);
+    return made;
+  };
   return (
-    <CubitProvider type={RouteDetailsCubit} create={() => sl.get(RouteDetailsCubit)}>
-      <LoadOnce {...props} />
+    <CubitProvider type={RouteDetailsCubit} create={create}>
       <DriverRouteDetailsView {...props} />
     </CubitProvider>
   );
-}
-
-function LoadOnce(props: { originCity: string; destCity: string }): ReactNode {
-  const cubit = useCubit(RouteDetailsCubit);
-  useEffect(() => {
-    void cubit.loadDetails(props.originCity, props.destCity);
-    // Once per page: the route never changes for it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
-  return null;
 }

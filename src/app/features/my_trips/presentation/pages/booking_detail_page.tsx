@@ -23,7 +23,7 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog, showBottomSheet } from '../../../../core/navigation/overlays';
 import { SupabaseClientKey, sl } from '../../../../core/services/service_locator';
 import { appPushTargetPages } from '../../../../core/services/push_target_pages';
-import { useCubitListener } from '../../../../core/state/cubit_react';
+import { useCubitListener, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { ProfileImageHelper } from '../../../../core/utils/profile_image_helper';
@@ -104,9 +104,7 @@ async function showPolicyDialog(): Promise<boolean> {
 export function BookingDetailPage(props: { booking: BookingEntity; client?: SupabaseClient }): ReactNode {
   const booking = props.booking;
   const navigator = useNavigator();
-  const cubitRef = useRef<BookingCubit | null>(null);
-  if (!cubitRef.current) cubitRef.current = sl.get(BookingCubit);
-  const cubit = cubitRef.current;
+  const cubit = useOwnedCubit(() => sl.get(BookingCubit));
   const [status, setStatus] = useState(booking.status);
   const [tripStatus, setTripStatus] = useState(booking.trip?.status);
   const [expiresAt, setExpiresAt] = useState(booking.paymentExpiresAt);
@@ -159,9 +157,8 @@ export function BookingDetailPage(props: { booking: BookingEntity; client?: Supa
     return () => {
       alive.current = false;
       for (const c of channels) void c.close();
-      void cubit.close();
     };
-  }, [booking.id, booking.tripId, client, cubit]);
+  }, [booking.id, booking.tripId, client]);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof BookingCancelled) {

@@ -14,7 +14,7 @@ import { ptBR } from 'date-fns/locale';
 import { lazyPage } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
-import { useCubitState } from '../../../../core/state/cubit_react';
+import { useCubitState, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatMoney } from '../../../../core/utils/money_format';
 import { TarviCustomSpinner } from '../../../../core/widgets/tarvi_custom_spinner';
@@ -84,12 +84,11 @@ function MyTripCard(props: { booking: BookingEntity; onOpen: () => void; onRate:
 /** The passenger's bookings in three tabs, live through the state holder's feed. */
 export function MyTripsPage(): ReactNode {
   const navigator = useNavigator();
-  const cubitRef = useRef<MyTripsCubit | null>(null);
-  if (!cubitRef.current) {
-    cubitRef.current = sl.get(MyTripsCubit);
-    void cubitRef.current.fetchMyTrips();
-  }
-  const cubit = cubitRef.current;
+  const cubit = useOwnedCubit(() => {
+    const made = sl.get(MyTripsCubit);
+    void made.fetchMyTrips();
+    return made;
+  });
   const state = useCubitState(cubit);
   const [tab, setTab] = useState<TabIndex>(0);
   const [finishedRange, setFinishedRange] = useState<DayRange | null>(null);
@@ -100,9 +99,8 @@ export function MyTripsPage(): ReactNode {
     alive.current = true;
     return () => {
       alive.current = false;
-      void cubit.close();
     };
-  }, [cubit]);
+  }, []);
 
   const changeTab = (next: TabIndex) => {
     setTab(next);

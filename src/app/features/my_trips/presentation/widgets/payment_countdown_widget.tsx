@@ -18,7 +18,8 @@ const LOOKS = {
 export function PaymentCountdownWidget(props: { expiresAt?: Date; onExpired: () => void }): ReactNode {
   const [remaining, setRemaining] = useState(0);
   const [expired, setExpired] = useState(false);
-  const expiredRef = useRef(false);
+  // The deadline already reported: a development re-run of the effect must not report it again.
+  const reportedFor = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
   const onExpired = useRef(props.onExpired);
   onExpired.current = props.onExpired;
@@ -32,7 +33,6 @@ export function PaymentCountdownWidget(props: { expiresAt?: Date; onExpired: () 
   }, []);
 
   useEffect(() => {
-    expiredRef.current = false;
     setExpired(false);
     const tick = () => {
       if (deadline === undefined) {
@@ -44,9 +44,9 @@ export function PaymentCountdownWidget(props: { expiresAt?: Date; onExpired: () 
         setRemaining(left);
         return;
       }
-      if (!expiredRef.current) {
-        expiredRef.current = true;
-        setExpired(true);
+      setExpired(true);
+      if (reportedFor.current !== deadline) {
+        reportedFor.current = deadline;
         requestAnimationFrame(() => {
           if (mounted.current) onExpired.current();
         });

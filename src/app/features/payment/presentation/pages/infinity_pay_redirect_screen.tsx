@@ -13,7 +13,7 @@ import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigat
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import { createWebViewController, type WebViewController } from '../../../../core/platform/web_view/web_view_controller';
 import { sl } from '../../../../core/services/service_locator';
-import { useCubitListener } from '../../../../core/state/cubit_react';
+import { useCubitListener, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
 import { InfinityPayCubit } from '../cubit/infinity_pay_cubit';
@@ -38,8 +38,7 @@ export function InfinityPayRedirectScreen(props: {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   usePreloadWhenIdle(() => [InfinityPayWebviewScreen]);
-  const cubit = useRef<InfinityPayCubit | null>(null);
-  cubit.current ??= sl.get(InfinityPayCubit);
+  const cubit = useOwnedCubit(() => sl.get(InfinityPayCubit));
   const [messageIndex, setMessageIndex] = useState(0);
   const flow = useRef<RedirectFlow | null>(null);
   flow.current ??= new RedirectFlow({
@@ -75,7 +74,7 @@ export function InfinityPayRedirectScreen(props: {
     },
   });
 
-  useCubitListener(cubit.current, (state) => {
+  useCubitListener(cubit, (state) => {
     if (state instanceof InfinityPayLinkCreated) void flow.current!.preloadWebView(state.url);
     else if (state instanceof InfinityPayError) {
       navigator.pop();
@@ -89,14 +88,11 @@ export function InfinityPayRedirectScreen(props: {
     if (started.current) return;
     started.current = true;
     flow.current!.start();
-    void cubit.current!.createLink(props.bookingId, props.passengerId, props.totalAmountCents, props.customer);
+    void cubit.createLink(props.bookingId, props.passengerId, props.totalAmountCents, props.customer);
     // The request is made once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useOnLeave(() => {
-    flow.current?.dispose();
-    void cubit.current?.close();
-  });
+  useOnLeave(() => flow.current?.dispose());
 
   return (
     <Fade in appear timeout={350}>

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../../../core/platform/preferences/pre
 import { ProfileModel } from '../models/profile_model';
 import { ProfileRemoteDataSourceImpl } from './profile_remote_data_source';
 
-type Call = { table: string; op: string; payload?: unknown; filters: [string, unknown][]; select?: string };
+type Call = { table: string; op: string; payload?: unknown; filters: [string, unknown][]; select?: string; zeroOrOne?: boolean };
 const noRow = { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' };
 
 /** Answers reads from `rows` per table; records every request. */
@@ -32,8 +32,13 @@ function fakeClient(rows: Record<string, Record<string, unknown> | undefined>) {
           return builder;
         },
         single: () => builder,
+        maybeSingle() {
+          call.zeroOrOne = true;
+          return builder;
+        },
         then(resolve: (v: unknown) => void) {
           const row = rows[table];
+          if (call.zeroOrOne) return resolve({ data: row ?? null, error: null });
           if (call.op === 'update') return resolve({ data: row ? [{ id: row.id }] : [], error: null });
           if (call.op === 'insert') return resolve({ data: null, error: null });
           resolve(row ? { data: row, error: null } : { data: null, error: noRow });
@@ -52,7 +57,7 @@ describe('reading the role profiles', () => {
   it('fails instead of answering "no profile" when the backend cannot be reached', async () => {
     // What postgrest-js answers when the fetch itself fails.
     const offline = { message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' };
-    const builder = { select: () => builder, eq: () => builder, single: () => builder, then: (ok: (v: unknown) => void) => ok({ data: null, error: offline }) };
+    const builder = { select: () => builder, eq: () => builder, single: () => builder, maybeSingle: () => builder, then: (ok: (v: unknown) => void) => ok({ data: null, error: offline }) };
     const client = { from: () => builder } as unknown as SupabaseClient;
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(new ProfileRemoteDataSourceImpl(client, signedIn).getProfiles()).rejects.toThrow(
@@ -61,13 +66,18 @@ describe('reading the role profiles', () => {
     log.mockRestore();
   });
 
-  it('counts missing roles as none, without a log line', async () => {
-    const { client } = fakeClient({ driver_profile: row('me') });
+  it('counts missing roles as none, read as zero rows (no refused answer), without a log line', async () => {
+    const { client, calls } = fakeClient({ driver_profile: row('me') });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const set = await new ProfileRemoteDataSourceImpl(client, signedIn).getProfiles();
     expect(set.passenger).toBeNull();
     expect(set.admin).toBeNull();
     expect(set.driver?.role).toBe('driver');
+    expect(calls.map((c) => [c.table, c.zeroOrOne])).toEqual([
+      ['passenger_profile', true],
+      ['driver_profile', true],
+      ['admin_profile', true],
+    ]);
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });

@@ -69,11 +69,13 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
     try {
       const uid = this.userId();
       const { table, select } = tableForRole(role);
-      const { data, error } = await this.client.from(table).select(select).eq('id', uid).single();
+      // Zero or one row: a role the account does not hold is an ordinary answer, not a refused one.
+      const { data, error } = await this.client.from(table).select(select).eq('id', uid).maybeSingle();
       if (error) throw error;
+      if (!data) throw NO_ROW;
       return ProfileModel.fromMap({ ...(data as unknown as Record<string, unknown>), role });
     } catch (e) {
-      // A missing role is an ordinary answer (single() found no row), not worth a log line.
+      // A missing role is not worth a log line.
       if (!isNoRow(e)) console.error(`❌ ERRO AO BUSCAR PERFIL PARA A ROLE ${role}`, e, (e as Error)?.stack);
       throw new ServerException(`Erro ao buscar perfil (${role}): ${errorText(e)}`);
     }
@@ -189,6 +191,9 @@ export class ProfileRemoteDataSourceImpl extends ProfileRemoteDataSource {
     }
   }
 }
+
+/** A role the account does not hold, in the words a single-object read uses for it. */
+const NO_ROW = { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' };
 
 function isNoRow(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PGRST116';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -6,9 +6,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import { useIsMounted, useNavigator, useOnLeave } from '../../../../core/navigation/navigator';
+import { useIsMounted, useNavigator } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
-import { CubitProvider, useCubit, useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { CubitProvider, useCubit, useCubitListener, useCubitState, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TarviPrimaryButton } from '../../../../core/widgets/tarvi_buttons';
 import { TarviSnackBar, TarviSnackBarType } from '../../../../core/widgets/tarvi_snackbar';
@@ -61,12 +61,11 @@ function profileOf(state: AuthState): ProfileEntity | undefined {
 export function CompleteProfilePage(): ReactNode {
   const auth = useCubit(AuthCubit);
   const [seed] = useState(() => profileOf(auth.state));
-  const [cubit] = useState(() => {
+  const cubit = useOwnedCubit(() => {
     const made = sl.get(ProfileCubit);
     if (seed) made.initForm(seed);
     return made;
   });
-  useOnLeave(() => void cubit.close());
   return (
     <CubitProvider type={ProfileCubit} value={cubit}>
       <ProfileForm initialName={seed?.fullName ?? ''} />

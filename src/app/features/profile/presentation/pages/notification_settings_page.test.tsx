@@ -10,10 +10,12 @@ import { NotificationSettingsPage } from './notification_settings_page';
 
 afterEach(cleanup);
 
-function show(answers: (PushPermissionStatus | null)[]) {
+/** Opens the page over a system whose permission status the test changes with `set`. */
+function show(initial: PushPermissionStatus | null) {
   const cubit = new ProfileCubit({} as ProfileRepository);
   cubit.initForm(makeProfile());
-  const read = async () => (answers.length > 1 ? answers.shift()! : answers[0]);
+  let status = initial;
+  const read = async () => status;
   render(
     <NavigatorHost
       home={
@@ -23,6 +25,7 @@ function show(answers: (PushPermissionStatus | null)[]) {
       }
     />,
   );
+  return { set: (next: PushPermissionStatus | null) => void (status = next) };
 }
 
 const resume = () =>
@@ -32,8 +35,9 @@ const resume = () =>
 
 describe('system permission warning', () => {
   it('shows while denied and hides on the return to the app once allowed', async () => {
-    show(['denied', 'authorized']);
+    const system = show('denied');
     expect(await screen.findByText('Notificações Bloqueadas')).toBeInTheDocument();
+    system.set('authorized');
     resume();
     await waitFor(() => expect(screen.queryByText('Notificações Bloqueadas')).not.toBeInTheDocument());
   });
@@ -42,15 +46,16 @@ describe('system permission warning', () => {
     ['provisional', false],
     ['notDetermined', true],
   ] as const)('%s shows the warning: %s', async (status, shown) => {
-    show([status]);
+    show(status);
     await act(async () => {});
     expect(screen.queryByText('Notificações Bloqueadas') !== null).toBe(shown);
   });
 
   it('keeps the last reading when the status cannot be read, printing the line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    show(['denied', null]);
+    const system = show('denied');
     expect(await screen.findByText('Notificações Bloqueadas')).toBeInTheDocument();
+    system.set(null);
     resume();
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao verificar permissão no sistema de notificações: /)));
     expect(screen.getByText('Notificações Bloqueadas')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -38,20 +38,30 @@ export function DocumentDialogHeader(props: { title: string; size: number; onClo
   );
 }
 
-/** The licence image, through an address signed when the dialog opens. */
-export function DriverCnhDialog(props: { profile: ProfileEntity; storage: DriverDocumentStorage; onClose: () => void }): ReactNode {
+/**
+ * An address signed once per opening of a dialog and never renewed while it is open; a development
+ * re-run of effects uses the request already made.
+ */
+export function useAddressSignedOnOpen(sign: () => Promise<string | null>): { done: boolean; url: string | null } {
+  const request = useRef<Promise<string | null> | null>(null);
   const [signed, setSigned] = useState<{ done: boolean; url: string | null }>({ done: false, url: null });
   useEffect(() => {
     let open = true;
-    void fetchCnhSignedUrl(props.profile, props.storage).then((url) => {
+    request.current ??= sign();
+    void request.current.then((url) => {
       if (open) setSigned({ done: true, url });
     });
     return () => {
       open = false;
     };
-    // Asked once per opening, never renewed while open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  return signed;
+}
+
+/** The licence image, through an address signed when the dialog opens. */
+export function DriverCnhDialog(props: { profile: ProfileEntity; storage: DriverDocumentStorage; onClose: () => void }): ReactNode {
+  const signed = useAddressSignedOnOpen(() => fetchCnhSignedUrl(props.profile, props.storage));
   return (
     <Box data-testid="cnh-dialog" sx={{ width: 'min(calc(100vw - 64px), 480px)', maxWidth: '100%' }}>
       <DocumentDialogHeader title="CNH Digital" size={18} onClose={props.onClose} />

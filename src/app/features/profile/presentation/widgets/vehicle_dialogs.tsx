@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -11,7 +11,7 @@ import type { DriverDocumentStorage } from '../../data/storage/driver_document_s
 import { VehicleUrls } from '../../domain/entities/profile_urls';
 import type { VehicleEntity } from '../../domain/entities/vehicle_entity';
 import { BrokenImageNotice, ImageFrame, NoticeBox, SpinnerBox, ZoomableImage } from './document_image_box';
-import { DocumentDialogHeader, SIGNED_URL_SECONDS } from './driver_cnh_dialog';
+import { DocumentDialogHeader, SIGNED_URL_SECONDS, useAddressSignedOnOpen } from './driver_cnh_dialog';
 
 /**
  * The registration's address: a full address as stored, else a 60-second signed address of the
@@ -30,17 +30,7 @@ export async function crlvAddress(vehicle: VehicleEntity, storage: DriverDocumen
 }
 
 export function VehicleCrlvDialog(props: { vehicle: VehicleEntity; storage: DriverDocumentStorage; onClose: () => void }): ReactNode {
-  const [address, setAddress] = useState<{ done: boolean; url: string | null }>({ done: false, url: null });
-  useEffect(() => {
-    let open = true;
-    void crlvAddress(props.vehicle, props.storage).then((url) => {
-      if (open) setAddress({ done: true, url });
-    });
-    return () => {
-      open = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const address = useAddressSignedOnOpen(() => crlvAddress(props.vehicle, props.storage));
   return (
     <Box data-testid="crlv-dialog" sx={{ width: 'min(calc(100vw - 64px), 480px)', maxWidth: '100%' }}>
       <DocumentDialogHeader title="Documento do Veículo (CRLV)" size={16} onClose={props.onClose} />

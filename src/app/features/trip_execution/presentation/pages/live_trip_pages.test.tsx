@@ -36,15 +36,17 @@ const trip = (status: string, bookings = [booking('b1')]) =>
 
 const tripRows = { push: (_rows: Record<string, unknown>[]) => {} };
 
-function makeCubit(load: () => Either<Failure, TripExecutionEntity>, verify = vi.fn(async () => right(true))) {
+function makeCubit(load: () => Either<Failure, TripExecutionEntity>, verify = vi.fn(async () => right(true)), start = vi.fn(async () => right(undefined))) {
   const repo = {
     getTripExecutionData: vi.fn(async () => load()),
+    startTrip: start,
     watchTripBookings: () => ({ listen: () => () => {} }),
     watchTrip: () => ({ listen: (f: (rows: Record<string, unknown>[]) => void) => ((tripRows.push = f), () => (tripRows.push = () => {})) }),
     verifyPassengerOTP: verify,
   } as unknown as TripExecutionRepository;
   return new TripExecutionCubit(repo, { computeRoute: async () => null } as unknown as RouteInfoService, {
     preferences: () => new MemoryPreferenceStore(),
+    currentPosition: async () => ({ latitude: -22.9, longitude: -47 }),
     background: () => ({ initialize: async () => {}, startTripTracking: async () => {}, stopTracking: () => {}, onLocationUpdate: () => () => {}, onBackgroundError: () => () => {} }),
     crash: { log: async () => {}, recordError: async () => {} },
   });
@@ -180,6 +182,26 @@ describe('the transition pages', () => {
       );
     });
     expect(await result).toBe(false);
+  });
+
+  it('a start page starts the trip once and closes with true after its check', async () => {
+    const start = vi.fn(async () => right(undefined));
+    let status = 'scheduled';
+    const cubit = makeCubit(() => right(trip(status)), undefined, start);
+    await cubit.loadTripExecutionData('t1');
+    status = 'in_progress';
+    const nav = host();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = nav.current!.push<boolean>(
+        <CubitProvider type={TripExecutionCubit} value={cubit}>
+          <TripStartAnimationPage />
+        </CubitProvider>,
+      );
+    });
+    expect(await screen.findByText('A viagem começou!')).toBeInTheDocument();
+    expect(await result).toBe(true);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

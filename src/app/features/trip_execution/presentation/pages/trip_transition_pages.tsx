@@ -44,7 +44,11 @@ export function TripTransitionPage(props: {
     }
   });
 
+  // Run once per page: a development re-run of effects must not start the trip a second time.
+  const ran = useRef(false);
   useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
     // An operation with no trip to act on emits nothing: close instead of waiting for ever.
     if (!cubit.state.tripData) {
       close(false);

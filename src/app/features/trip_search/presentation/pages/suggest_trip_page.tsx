@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,7 @@ import { useNavigator } from '../../../../core/navigation/navigator';
 import { showAppDialog } from '../../../../core/navigation/overlays';
 import type { AddressComponent, Place } from '../../../../core/platform/places/places_client';
 import { sl } from '../../../../core/services/service_locator';
-import { useCubitListener, useCubitState } from '../../../../core/state/cubit_react';
+import { useCubitListener, useCubitState, useOwnedCubit } from '../../../../core/state/cubit_react';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { TimeOfDay } from '../../../../core/utils/time_of_day';
 import { showDatePickerDialog, showTimePickerDialog, startOfDay } from '../../../../core/widgets/date_time_pickers';
@@ -122,9 +122,7 @@ function SuggestionCard(props: { suggestion: TripSuggestionEntity }): ReactNode 
 
 export function SuggestTripPage(): ReactNode {
   const navigator = useNavigator();
-  const cubitRef = useRef<TripSuggestionCubit | null>(null);
-  if (!cubitRef.current) cubitRef.current = sl.get(TripSuggestionCubit);
-  const cubit = cubitRef.current;
+  const cubit = useOwnedCubit(() => sl.get(TripSuggestionCubit));
   const state = useCubitState(cubit);
   const auth = sl.get(AuthCubit);
   const [originText, setOriginText] = useState('');
@@ -137,7 +135,6 @@ export function SuggestTripPage(): ReactNode {
   useEffect(() => {
     const id = profileIdOf(auth.state);
     if (id) void cubit.fetchSuggestions(id);
-    return () => void cubit.close();
   }, [auth, cubit]);
 
   useCubitListener(cubit, (s) => {
