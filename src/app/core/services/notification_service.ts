@@ -96,6 +96,8 @@ export class NotificationService {
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private currentUser: string | null = null;
+  /** The token save that registration started; it never rejects. */
+  private pendingSave: Promise<void> = Promise.resolve();
   /** The tap that launched the app, kept until a role's home is showing. */
   private pendingLaunch: Record<string, string> | null = null;
   private homeShowing = false;
@@ -359,11 +361,15 @@ export class NotificationService {
     return isDriverEvent(type, data);
   }
 
+  /**
+   * Returns once the device's token is read; its save goes on meanwhile (it prints its own
+   * outcome), so signing in does not wait for the backend's answer.
+   */
   async registerUserToken(userId: string): Promise<void> {
     this.currentUser = userId;
     try {
       const token = await this.messaging.getToken();
-      if (token) await this._saveTokenToDatabase(token);
+      if (token) this.pendingSave = this._saveTokenToDatabase(token);
     } catch (error) {
       this.print('Erro ao obter token FCM para registrar usuário: ' + errorText(error));
     }
@@ -406,6 +412,8 @@ export class NotificationService {
     // renewal during the deletion is not saved for the user who is leaving.
     this.currentUser = null;
     try {
+      // A save still on its way would otherwise land after the deletion and keep the token.
+      await this.pendingSave;
       const token = await this.messaging.getToken();
       if (token) await this.tokens().deleteFcmToken(token, userId);
     } catch (error) {
