@@ -7,7 +7,7 @@ import { navigatorKey, type AppNavigator } from '../navigation/navigator';
 import type { LocalNotifier, NotificationChannel } from '../platform/local_notifications/local_notifier';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
 import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus } from '../platform/push/push_messaging';
-import { BookingModel } from '../../features/booking/data/models/booking_model';
+import type { BookingModel } from '../../features/booking/data/models/booking_model';
 import { appPushTargetPages, type PushTargetPages } from './push_target_pages';
 
 export const driverChannel: NotificationChannel = {
@@ -335,8 +335,11 @@ export class NotificationService {
 
   async _fetchBooking(bookingId: string): Promise<BookingModel | null> {
     try {
+      // Only a tap needs the booking's model: its code stays out of the first screen's.
+      const model = import('../../features/booking/data/models/booking_model');
       const { data, error } = await this.backend().from('bookings').select(bookingSelect).eq('id', bookingId).single();
       if (error) throw error;
+      const { BookingModel } = await model;
       return BookingModel.fromMap(data as Record<string, unknown>);
     } catch (error) {
       this.print('Erro ao buscar booking ' + bookingId + ' no FCM navigation: ' + errorText(error));
