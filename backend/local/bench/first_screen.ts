@@ -10,6 +10,9 @@ import { serveStatic, type StaticServer } from '../../../scripts/static_server';
 // the JavaScript the login page loads before its first paint (gzip bytes), and the browser's own
 // first contentful paint on a 4x slowed CPU over a 4G-like link. The app is measured twice: with
 // the notification permission decided (granted), and as at first launch, with it undecided.
+// Beside it, the first frame drawn at all: the login page's entrance fades its items in from
+// transparent, and the browser counts them as painted only once it paints them on the main thread
+// with some opacity (at the latest when the first item's fade ends).
 
 const root = resolve(import.meta.dirname, '../../..');
 const work = join(root, '.local', 'bench');
@@ -82,8 +85,9 @@ const paintProbe = (selector: string) => `
     const report = () => {
       if (fcp === undefined || !document.querySelector(${JSON.stringify(selector)})) return false;
       const before = long.filter((t) => t.startTime < fcp).map((t) => [Math.round(t.startTime), Math.round(t.duration)]);
+      const frame = performance.getEntriesByName('first-paint')[0];
       window.__firstScreenPaint = fcp;
-      console.debug('first-screen-paint ' + JSON.stringify({ paint: fcp, long: before }));
+      console.debug('first-screen-paint ' + JSON.stringify({ paint: fcp, frame: frame ? frame.startTime : fcp, long: before }));
       return true;
     };
     new PerformanceObserver((list) => {
@@ -104,6 +108,8 @@ const paintProbe = (selector: string) => `
 interface Visit {
   /** ms from navigation to the first contentful paint. */
   paint: number;
+  /** ms from navigation to the first frame drawn at all (the browser's first paint). */
+  frame: number;
   /** [start, duration] of the main thread's tasks over 50 ms before that paint. */
   long: [number, number][];
   /** JavaScript files of the build fetched before that paint. */
@@ -132,7 +138,7 @@ async function visit(browser: Browser, server: StaticServer, b: Build, condition
     await page.addInitScript(paintProbe(FIRST_SCREEN));
     const start = Date.now();
     const lines: { at: number; text: string }[] = [];
-    let probe: { paint: number; long: [number, number][] } | null = null;
+    let probe: Pick<Visit, 'paint' | 'frame' | 'long'> | null = null;
     page.on('console', (m) => {
       const text = m.text();
       if (text.startsWith('first-screen-paint ')) probe = JSON.parse(text.slice('first-screen-paint '.length));
@@ -142,14 +148,14 @@ async function visit(browser: Browser, server: StaticServer, b: Build, condition
     const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-screen-paint '), timeout: 60_000 });
     await page.goto(server.url);
     await painted;
-    const { paint, long } = probe as unknown as { paint: number; long: [number, number][] };
+    const { paint, frame, long } = probe as unknown as Pick<Visit, 'paint' | 'frame' | 'long'>;
     // What was fetched before the paint, on the page's own clock (later preloads do not count).
     const fetched = await page.evaluate(
       (at) => performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname.slice(1)),
       paint,
     );
     const scripts = [...new Set(fetched)].filter((f) => b.files.has(f));
-    return { paint, long, scripts, console: lines };
+    return { paint, frame, long, scripts, console: lines };
   } finally {
     await context.close();
   }
@@ -208,12 +214,15 @@ export async function benchFirstScreen(backend: { url: string; anonKey: string }
     for (const [c, { label }] of CASES.entries()) {
       const paints = samples[c].map((v) => v.paint);
       const longest = samples[c].map((v) => Math.max(0, ...v.long.map(([, d]) => d)));
+      const frames = samples[c].map((v) => v.frame);
       console.log(
         `  ${label.padEnd(24)} ${medians[c].toFixed(0).padStart(5)} ms (${quantile(paints, 0.25).toFixed(0)}–${quantile(paints, 0.75).toFixed(0)}); ` +
-          `longest task before it: median ${quantile(longest, 0.5).toFixed(0)} ms`,
+          `first frame ${quantile(frames, 0.5).toFixed(0)} ms; longest task before the paint: median ${quantile(longest, 0.5).toFixed(0)} ms`,
       );
       if (process.env.BENCH_TRACE) {
-        for (const v of samples[c]) console.log(`    ${v.paint.toFixed(0).padStart(5)} ms  tasks over 50 ms before it: ${v.long.map(([at, d]) => `${d}@${at}`).join(' ')}`);
+        for (const v of samples[c]) {
+          console.log(`    ${v.paint.toFixed(0).padStart(5)} ms (frame ${v.frame.toFixed(0)})  tasks over 50 ms before it: ${v.long.map(([at, d]) => `${d}@${at}`).join(' ')}`);
+        }
       }
     }
     const [appJs, bareJs] = js;
