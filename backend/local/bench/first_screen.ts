@@ -10,9 +10,9 @@ import { serveStatic, type StaticServer } from '../../../scripts/static_server';
 // the JavaScript the login page loads before its first paint (gzip bytes), and the browser's own
 // first contentful paint on a 4x slowed CPU over a 4G-like link. The app is measured twice: with
 // the notification permission decided (granted), and as at first launch, with it undecided.
-// Beside it, the first frame drawn at all: the login page's entrance fades its items in from
-// transparent, and the browser counts them as painted only once it paints them on the main thread
-// with some opacity (at the latest when the first item's fade ends).
+// Beside it, the browser's first paint of anything (the page's background): the login page's
+// entrance fades its items in from transparent, and the browser counts them as painted only once
+// the main thread paints them with some opacity (at the latest when the first item's fade ends).
 
 const root = resolve(import.meta.dirname, '../../..');
 const work = join(root, '.local', 'bench');
@@ -108,7 +108,7 @@ const paintProbe = (selector: string) => `
 interface Visit {
   /** ms from navigation to the first contentful paint. */
   paint: number;
-  /** ms from navigation to the first frame drawn at all (the browser's first paint). */
+  /** ms from navigation to the browser's first paint of anything (the page's background). */
   frame: number;
   /** [start, duration] of the main thread's tasks over 50 ms before that paint. */
   long: [number, number][];
@@ -217,11 +217,11 @@ export async function benchFirstScreen(backend: { url: string; anonKey: string }
       const frames = samples[c].map((v) => v.frame);
       console.log(
         `  ${label.padEnd(24)} ${medians[c].toFixed(0).padStart(5)} ms (${quantile(paints, 0.25).toFixed(0)}–${quantile(paints, 0.75).toFixed(0)}); ` +
-          `first frame ${quantile(frames, 0.5).toFixed(0)} ms; longest task before the paint: median ${quantile(longest, 0.5).toFixed(0)} ms`,
+          `first paint ${quantile(frames, 0.5).toFixed(0)} ms; longest task before the paint: median ${quantile(longest, 0.5).toFixed(0)} ms`,
       );
       if (process.env.BENCH_TRACE) {
         for (const v of samples[c]) {
-          console.log(`    ${v.paint.toFixed(0).padStart(5)} ms (frame ${v.frame.toFixed(0)})  tasks over 50 ms before it: ${v.long.map(([at, d]) => `${d}@${at}`).join(' ')}`);
+          console.log(`    ${v.paint.toFixed(0).padStart(5)} ms (first paint ${v.frame.toFixed(0)})  tasks over 50 ms before it: ${v.long.map(([at, d]) => `${d}@${at}`).join(' ')}`);
         }
       }
     }
