@@ -82,12 +82,13 @@ const paintProbe = (selector: string) => `
   (() => {
     const long = [];
     let fcp;
+    let early = false;
     const report = () => {
       if (fcp === undefined || !document.querySelector(${JSON.stringify(selector)})) return false;
       const before = long.filter((t) => t.startTime < fcp).map((t) => [Math.round(t.startTime), Math.round(t.duration)]);
       const frame = performance.getEntriesByName('first-paint')[0];
       window.__firstScreenPaint = fcp;
-      console.debug('first-screen-paint ' + JSON.stringify({ paint: fcp, frame: frame ? frame.startTime : fcp, long: before }));
+      console.debug('first-screen-paint ' + JSON.stringify({ paint: fcp, frame: frame ? frame.startTime : fcp, early, long: before }));
       return true;
     };
     new PerformanceObserver((list) => {
@@ -99,6 +100,8 @@ const paintProbe = (selector: string) => `
       observer.disconnect();
       fcp = entry.startTime;
       if (report()) return;
+      // Something else (a loading screen) was the first content: the figure is not the form's.
+      early = true;
       const waiting = new MutationObserver(() => report() && waiting.disconnect());
       waiting.observe(document, { childList: true, subtree: true });
     }).observe({ type: 'paint', buffered: true });
@@ -110,6 +113,8 @@ interface Visit {
   paint: number;
   /** ms from navigation to the browser's first paint of anything (the page's background). */
   frame: number;
+  /** The first content painted was not the first screen (it came later). */
+  early: boolean;
   /** [start, duration] of the main thread's tasks over 50 ms before that paint. */
   long: [number, number][];
   /** JavaScript files of the build fetched before that paint. */
@@ -138,7 +143,7 @@ async function visit(browser: Browser, server: StaticServer, b: Build, condition
     await page.addInitScript(paintProbe(FIRST_SCREEN));
     const start = Date.now();
     const lines: { at: number; text: string }[] = [];
-    let probe: Pick<Visit, 'paint' | 'frame' | 'long'> | null = null;
+    let probe: Pick<Visit, 'paint' | 'frame' | 'early' | 'long'> | null = null;
     page.on('console', (m) => {
       const text = m.text();
       if (text.startsWith('first-screen-paint ')) probe = JSON.parse(text.slice('first-screen-paint '.length));
@@ -148,14 +153,14 @@ async function visit(browser: Browser, server: StaticServer, b: Build, condition
     const painted = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-screen-paint '), timeout: 60_000 });
     await page.goto(server.url);
     await painted;
-    const { paint, frame, long } = probe as unknown as Pick<Visit, 'paint' | 'frame' | 'long'>;
+    const { paint, frame, early, long } = probe as unknown as Pick<Visit, 'paint' | 'frame' | 'early' | 'long'>;
     // What was fetched before the paint, on the page's own clock (later preloads do not count).
     const fetched = await page.evaluate(
       (at) => performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => new URL(e.name).pathname.slice(1)),
       paint,
     );
     const scripts = [...new Set(fetched)].filter((f) => b.files.has(f));
-    return { paint, frame, long, scripts, console: lines };
+    return { paint, frame, early, long, scripts, console: lines };
   } finally {
     await context.close();
   }
@@ -219,6 +224,8 @@ export async function benchFirstScreen(backend: { url: string; anonKey: string }
         `  ${label.padEnd(24)} ${medians[c].toFixed(0).padStart(5)} ms (${quantile(paints, 0.25).toFixed(0)}–${quantile(paints, 0.75).toFixed(0)}); ` +
           `first paint ${quantile(frames, 0.5).toFixed(0)} ms; longest task before the paint: median ${quantile(longest, 0.5).toFixed(0)} ms`,
       );
+      const early = samples[c].filter((v) => v.early).length;
+      if (early > 0) console.log(`    in ${early} run(s) the first content painted was not the first screen`);
       if (process.env.BENCH_TRACE) {
         for (const v of samples[c]) {
           console.log(`    ${v.paint.toFixed(0).padStart(5)} ms (first paint ${v.frame.toFixed(0)})  tasks over 50 ms before it: ${v.long.map(([at, d]) => `${d}@${at}`).join(' ')}`);
