@@ -40,12 +40,25 @@ describe('pages loaded when they open', () => {
   it('fetches the sign-up page’s code once the login page is idle, so it opens without loading', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    let inFlight = 0;
+    let lastChange = Date.now();
+    page.on('request', () => {
+      inFlight++;
+      lastChange = Date.now();
+    });
+    const ended = () => {
+      inFlight--;
+      lastChange = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     const preloaded = page.waitForRequest((r) => /\/sign_up_page-[^/]*\.js$/.test(new URL(r.url()).pathname));
     await page.goto(appUrl('configured'));
     await page.getByRole('button', { name: 'Cadastre-se' }).waitFor();
     await preloaded;
-    // Its code is here: once fetched and run, opening it shows no loading screen at all.
-    await page.waitForLoadState('networkidle');
+    // Its code is here: once fetched and run, opening it shows no loading screen at all. The
+    // preload starts only after the first paint, so the page may have gone quiet once before it.
+    await expect.poll(() => inFlight === 0 && Date.now() - lastChange > 500, { timeout: 15_000 }).toBe(true);
     let sawLoading = false;
     await page.exposeFunction('noteLoading', () => (sawLoading = true));
     await page.evaluate(() => {

@@ -1,7 +1,5 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { setDefaultOptions } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
 import { App, AppStyles } from './app/app';
 import { installGlobalStyles } from './app/core/theme/global_styles';
 import { MissingConfigurationPage } from './app/missing_configuration_page';
@@ -147,8 +145,8 @@ export function productionDeps(): StartUpDeps {
   return {
     print: (line) => console.log(line),
     bind: () => {
-      // pt_BR everywhere, whatever the device language.
-      setDefaultOptions({ locale: ptBR });
+      // pt_BR everywhere, whatever the device language (dates: with the features' entries, which
+      // every page waits for, so the first screen does not carry the date locale).
       document.documentElement.lang = 'pt-BR';
       installGlobalStyles();
       appRoot();

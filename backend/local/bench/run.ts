@@ -96,55 +96,74 @@ async function realtime(b: TestBackend, token: string, userId: string) {
   const { refreshRealtimeTables } = await import('../realtime/realtime_service');
   await refreshRealtimeTables(b.ctx);
   for (const subscribers of [1, 10, 100]) {
-    const clients = Array.from({ length: subscribers }, () =>
-      createClient(b.url, b.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      }),
-    );
-    await Promise.all(clients.map((c) => c.realtime.setAuth(token)));
-    let onEvent: ((note: string) => void) | null = null;
-    const channels = await Promise.all(
-      clients.map(
-        (c, i) =>
-          new Promise<ReturnType<SupabaseClient['channel']>>((resolve, reject) => {
-            const ch = c
-              .channel(`bench-${subscribers}-${i}`)
-              .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_events', filter: `owner=eq.${userId}` }, (p) =>
-                onEvent?.(String((p.new as { note?: string }).note)),
-              )
-              .subscribe((status, err) => {
-                if (status === 'SUBSCRIBED') resolve(ch);
-                else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-              });
-          }),
-      ),
-    );
-    const samples: number[] = [];
-    const writes = 5;
-    for (let w = 0; w < writes; w++) {
-      const note = `w${subscribers}-${w}`;
-      let pending = subscribers;
-      const start = performance.now();
-      const all = new Promise<void>((resolve) => {
-        onEvent = (got) => {
-          if (got !== note) return;
-          samples.push(performance.now() - start);
-          if (--pending === 0) resolve();
-        };
-      });
-      await b.ctx.db.query('insert into public.bench_events (owner, note) values ($1, $2)', [userId, note]);
-      const timeout = new Promise<void>((resolve) => setTimeout(resolve, 10000));
-      await Promise.race([all, timeout]);
-      if (pending > 0) console.log(`  ${pending} of ${subscribers} subscribers missed write ${w} within 10 s`);
-    }
-    const s = stats(samples.length ? samples : [NaN]);
+    const s = await feedLatency(b, Array(subscribers).fill(token), `bench-${subscribers}`,
+      { table: 'bench_events', filter: `owner=eq.${userId}` },
+      (note) => b.ctx.db.query('insert into public.bench_events (owner, note) values ($1, $2)', [userId, note]));
     console.log(
       `realtime, ${String(subscribers).padStart(3)} subscriber(s)     write→callback p50 ${ms(s.p50).padStart(10)}  p95 ${ms(s.p95).padStart(10)}  max ${ms(s.max).padStart(10)}`,
     );
-    await Promise.all(channels.map((ch) => ch.unsubscribe()));
-    await Promise.all(clients.map((c) => c.removeAllChannels()));
   }
+}
+
+/**
+ * Write→callback times of five inserts seen by one subscriber per token. Subscribers join a hundred
+ * at a time, as phones arrive, not all in one instant.
+ */
+async function feedLatency(
+  b: TestBackend,
+  tokens: string[],
+  topic: string,
+  change: { table: string; filter?: string },
+  insert: (note: string) => Promise<unknown>,
+) {
+  const clients = tokens.map(() =>
+    createClient(b.url, b.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    }),
+  );
+  await Promise.all(clients.map((c, i) => c.realtime.setAuth(tokens[i])));
+  let onEvent: ((note: string) => void) | null = null;
+  const channels: ReturnType<SupabaseClient['channel']>[] = [];
+  for (let from = 0; from < clients.length; from += 100) {
+    channels.push(
+      ...(await Promise.all(
+        clients.slice(from, from + 100).map(
+          (c, i) =>
+            new Promise<ReturnType<SupabaseClient['channel']>>((resolve, reject) => {
+              const ch = c
+                .channel(`${topic}-${from + i}`)
+                .on('postgres_changes', { event: 'INSERT', schema: 'public', ...change }, (p) =>
+                  onEvent?.(String((p.new as { note?: string }).note)),
+                )
+                .subscribe((status, err) => {
+                  if (status === 'SUBSCRIBED') resolve(ch);
+                  else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+                });
+            }),
+        ),
+      )),
+    );
+  }
+  const samples: number[] = [];
+  for (let w = 0; w < 5; w++) {
+    const note = `${topic}-w${w}`;
+    let pending = tokens.length;
+    const start = performance.now();
+    const all = new Promise<void>((resolve) => {
+      onEvent = (got) => {
+        if (got !== note) return;
+        samples.push(performance.now() - start);
+        if (--pending === 0) resolve();
+      };
+    });
+    await insert(note);
+    await Promise.race([all, new Promise<void>((resolve) => setTimeout(resolve, 20000))]);
+    if (pending > 0) console.log(`  ${pending} of ${tokens.length} subscribers missed write ${w} within 20 s`);
+  }
+  await Promise.all(channels.map((ch) => ch.unsubscribe()));
+  await Promise.all(clients.map((c) => c.removeAllChannels()));
+  return stats(samples.length ? samples : [NaN]);
 }
 
 /**
@@ -154,80 +173,28 @@ async function realtime(b: TestBackend, token: string, userId: string) {
  */
 async function realtimeFanOut(b: TestBackend) {
   const subscribers = Number(process.env.BENCH_FANOUT ?? 1000);
-  const p99 = new Map<string, number>();
-  const sharedToken = signJwt(b.ctx.secrets.jwtSecret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600);
+  const userToken = () => signJwt(b.ctx.secrets.jwtSecret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600);
+  const shared = await userToken();
+  const distinct = () => Promise.all(Array.from({ length: subscribers }, userToken));
   const modes = [
-    { mode: 'one shared token', table: 'bench_feed' },
-    { mode: 'distinct users', table: 'bench_feed' },
-    { mode: 'distinct users, rule reads the caller', table: 'bench_feed_per_user' },
-  ] as const;
-  for (const { mode, table } of modes) {
-    const clients = Array.from({ length: subscribers }, () =>
-      createClient(b.url, b.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      }),
+    { mode: 'one shared token', table: 'bench_feed', tokens: async () => Array<string>(subscribers).fill(shared) },
+    { mode: 'distinct users', table: 'bench_feed', tokens: distinct },
+    { mode: 'distinct users, rule reads the caller', table: 'bench_feed_per_user', tokens: distinct },
+  ];
+  const p99 = new Map<string, number>();
+  for (const { mode, table, tokens } of modes) {
+    const s = await feedLatency(b, await tokens(), `fanout-${table}-${p99.size}`, { table }, (note) =>
+      b.ctx.db.query(`insert into public.${table} (note) values ($1)`, [note]),
     );
-    await Promise.all(
-      clients.map(async (c) =>
-        c.realtime.setAuth(
-          mode !== 'one shared token'
-            ? await signJwt(b.ctx.secrets.jwtSecret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600)
-            : await sharedToken,
-        ),
-      ),
-    );
-    let onEvent: ((note: string) => void) | null = null;
-    // Joined a hundred at a time, as phones arrive, not all in one instant.
-    const channels: ReturnType<SupabaseClient['channel']>[] = [];
-    for (let from = 0; from < clients.length; from += 100) {
-      channels.push(
-        ...(await Promise.all(
-          clients.slice(from, from + 100).map(
-            (c, i) =>
-              new Promise<ReturnType<SupabaseClient['channel']>>((resolve, reject) => {
-                const ch = c
-                  .channel(`fanout-${mode}-${from + i}`)
-                  .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (p) =>
-                    onEvent?.(String((p.new as { note?: string }).note)),
-                  )
-                  .subscribe((status, err) => {
-                    if (status === 'SUBSCRIBED') resolve(ch);
-                    else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-                  });
-              }),
-          ),
-        )),
-      );
-    }
-    const samples: number[] = [];
-    for (let w = 0; w < 5; w++) {
-      const note = `${mode}-${w}`;
-      let pending = subscribers;
-      const start = performance.now();
-      const all = new Promise<void>((resolve) => {
-        onEvent = (got) => {
-          if (got !== note) return;
-          samples.push(performance.now() - start);
-          if (--pending === 0) resolve();
-        };
-      });
-      await b.ctx.db.query(`insert into public.${table} (note) values ($1)`, [note]);
-      await Promise.race([all, new Promise<void>((resolve) => setTimeout(resolve, 20000))]);
-      if (pending > 0) console.log(`  ${pending} of ${subscribers} subscribers missed write ${w} within 20 s`);
-    }
-    const s = stats(samples.length ? samples : [NaN]);
     p99.set(mode, s.p99);
     console.log(
       `realtime, ${subscribers} subscribers, ${mode.padEnd(38)} write→callback p50 ${ms(s.p50).padStart(10)}  p99 ${ms(s.p99).padStart(10)}`,
     );
-    await Promise.all(channels.map((ch) => ch.unsubscribe()));
-    await Promise.all(clients.map((c) => c.removeAllChannels()));
   }
-  const shared = p99.get('one shared token') ?? NaN;
-  console.log(`realtime, distinct users vs one token: p99 ratio ${((p99.get('distinct users') ?? NaN) / shared).toFixed(2)}x (goal ≤ 2x)`);
+  const base = p99.get('one shared token') ?? NaN;
+  console.log(`realtime, distinct users vs one token: p99 ratio ${((p99.get('distinct users') ?? NaN) / base).toFixed(2)}x (goal ≤ 2x)`);
   console.log(
-    `realtime, distinct users on a per-user rule vs one token: p99 ratio ${((p99.get('distinct users, rule reads the caller') ?? NaN) / shared).toFixed(2)}x`,
+    `realtime, distinct users on a per-user rule vs one token: p99 ratio ${((p99.get('distinct users, rule reads the caller') ?? NaN) / base).toFixed(2)}x`,
   );
 }
 

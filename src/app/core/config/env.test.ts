@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Env, EnvNotLoadedError, parseEnv, type AssetFetch } from './env';
 
 type Answer = { status: number; body?: string; type?: string } | Error;
@@ -49,5 +49,29 @@ describe('reading the configuration asset', () => {
     await expect(Env.load(assets(answers))).rejects.toThrow();
     expect(Env.isLoaded).toBe(false);
     expect(() => Env.get('SUPABASE_URL')).toThrow(EnvNotLoadedError);
+  });
+
+  it.each([
+    ['answered', () => Promise.resolve(new Response('SUPABASE_URL=cedo\n', { headers: { 'content-type': 'text/plain' } })), 'cedo', []],
+    ['failed', () => Promise.reject(new Error('offline')), 'depois', ['/env.prod']],
+  ])('takes the request the page started early for the dot-file (%s), and asks for the rest itself', async (_case, early, url, asked) => {
+    const response = early();
+    response.catch(() => {});
+    (globalThis as { __tarviEnvAsset?: unknown }).__tarviEnvAsset = { url: '/.env.prod', response };
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (path: string) => {
+      fetched.push(path);
+      return new Response('SUPABASE_URL=depois\n', { headers: { 'content-type': 'text/plain' } });
+    });
+    try {
+      await Env.load();
+      expect(Env.get('SUPABASE_URL')).toBe(url);
+      expect(fetched).toEqual(asked);
+      // Used once: a later load asks again.
+      await Env.load();
+      expect(fetched).toEqual([...asked, '/.env.prod']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

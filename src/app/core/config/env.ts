@@ -38,13 +38,30 @@ function assetUrl(name: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${name}`;
 }
 
+/** The request for the asset that the app's page starts while the code downloads (index.html). */
+interface EarlyAsset {
+  url: string;
+  response: Promise<Response>;
+}
+
+/** Takes the page's early request for `url`, once; later loads ask again. */
+function earlyRequest(url: string): Promise<Response> | null {
+  const scope = globalThis as { __tarviEnvAsset?: EarlyAsset };
+  const early = scope.__tarviEnvAsset;
+  if (!early || early.url !== url) return null;
+  delete scope.__tarviEnvAsset;
+  return early.response;
+}
+
+const fetchAsset: AssetFetch = (path) => earlyRequest(path) ?? fetch(path, { cache: 'no-store' });
+
 export const Env = {
   /** Loads the asset; a missing, unreadable or empty asset fails and leaves the reader not loaded. */
-  async load(fetchAsset: AssetFetch = (p) => fetch(p, { cache: 'no-store' })): Promise<void> {
+  async load(read: AssetFetch = fetchAsset): Promise<void> {
     const problems: string[] = [];
     for (const name of ENV_ASSET_NAMES) {
       try {
-        const response = await fetchAsset(assetUrl(name));
+        const response = await read(assetUrl(name));
         if (!response.ok) {
           problems.push(`${name}: HTTP ${response.status}`);
           continue;

@@ -19,6 +19,8 @@ export function openConnection(): SqliteConnection {
       const { WorkerSqliteDriver } = await import('../platform/sqlite/worker_sqlite_driver');
       return WorkerSqliteDriver.open(databaseFileName);
     }
+    // The built app carries the engine once, in its worker.
+    if (import.meta.env.PROD) throw new Error('Este navegador não consegue abrir o banco de dados do aparelho (sem Web Workers).');
     return (await sqlJs()).open();
   });
 }
@@ -28,5 +30,6 @@ export function openInMemoryConnection(bytes?: Uint8Array): SqliteConnection {
   return new SqliteConnection(async () => (await sqlJs()).open({ bytes }));
 }
 
-// The browser build runs SQLite in its worker; the engine in this thread is only for node runs.
+// The browser build runs SQLite in its worker; the engine in this thread is only for node runs
+// (tests), and stays out of the built app.
 const sqlJs = async () => (await import('../platform/sqlite/sql_js_driver')).SqlJsDriver;

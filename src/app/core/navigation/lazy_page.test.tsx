@@ -140,6 +140,32 @@ describe('preloading the likely next pages', () => {
     await waitFor(() => expect(preload).toHaveBeenCalledTimes(2));
   });
 
+  it('on the first screen, waits for the browser to report its first contentful paint', async () => {
+    let report: (names: string[]) => void = () => {};
+    class PaintObserver {
+      static supportedEntryTypes = ['paint'];
+      constructor(callback: (list: { getEntries(): { name: string }[] }) => void) {
+        report = (names) => callback({ getEntries: () => names.map((name) => ({ name })) });
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      vi.resetModules();
+      const fresh = await import('./lazy_page');
+      const preload = vi.fn(async () => {});
+      fresh.preloadWhenIdle(() => [{ preload }]);
+      report(['first-paint']);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(preload).not.toHaveBeenCalled();
+      report(['first-contentful-paint']);
+      await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('fetches nothing for a screen that went before that', async () => {
     const preload = vi.fn(async () => {});
     const cancel = preloadWhenIdle(() => [{ preload }]);

@@ -181,12 +181,39 @@ class PageLoadBoundary extends Component<{ children: ReactNode; onRetry: () => v
 
 type Preloadable = { preload(): Promise<unknown> };
 
+/** How long the first screen may go without a contentful paint before preloads start anyway. */
+const CONTENTFUL_PAINT_WAIT_MS = 10_000;
+
+let contentfulPaint: Promise<void> | null = null;
+
+/**
+ * Settles once the browser has drawn the document's first text or image; null where the browser
+ * does not report paints. Idle work waits for it: an idle period before that paint is only the
+ * gap before a frame that would draw the first screen.
+ */
+function firstContentfulPaint(): Promise<void> | null {
+  if (contentfulPaint) return contentfulPaint;
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return null;
+  contentfulPaint = new Promise<void>((painted) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(painted, CONTENTFUL_PAINT_WAIT_MS);
+  });
+  return contentfulPaint;
+}
+
 /**
  * Once the screen has painted and the main thread is idle, fetches the code of the pages likely to
- * open next. Gives the cancel for a screen that goes before that.
+ * open next. On the first screen that is after the browser's first contentful paint. Gives the
+ * cancel for a screen that goes before that.
  */
 export function preloadWhenIdle(pages: () => readonly Preloadable[]): () => void {
   let cancelled = false;
+  let frame: number | undefined;
   let idle: number | undefined;
   const run = () => {
     if (cancelled) return;
@@ -198,8 +225,14 @@ export function preloadWhenIdle(pages: () => readonly Preloadable[]): () => void
       if (cancelled) return;
       idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200);
     });
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
-  if (frame === undefined) afterPaint();
+  const afterFrame = () => {
+    if (cancelled) return;
+    frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(afterPaint) : undefined;
+    if (frame === undefined) afterPaint();
+  };
+  const painted = firstContentfulPaint();
+  if (painted) void painted.then(afterFrame);
+  else afterFrame();
   return () => {
     cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);

@@ -2,6 +2,8 @@
 // their numbering comment. Only the backend client, the place-search client, the services and the
 // accounts and profiles entries (1-11) stay in service_locator.ts, as the login page and the
 // authentication switch need them before this module arrives; everything else belongs here.
+import { setDefaultOptions } from 'date-fns';
+import { ptBR } from 'date-fns/locale';
 import { currentUserId } from '../backend/supabase_client';
 import { AppDatabase } from '../database/app_database';
 import { openConnection } from '../database/mobile_connection';
@@ -126,6 +128,9 @@ import { sl, SupabaseClientKey } from './service_locator';
 
 /** Entries 12-84, in registration order; `setupServiceLocator` registers them once this chunk arrives. */
 export function registerFeatureEntries(): void {
+  // Dates in Brazilian Portuguese wherever a format names no locale, whatever the device
+  // language. Only pages show dates, and no page renders before these entries are in.
+  setDefaultOptions({ locale: ptBR });
   // 12-17: passenger trip search and suggestions
   sl.registerFactory(TripSearchCubit, () => new TripSearchCubit(sl.get(TripSearchRepository)), 'TripSearchCubit');
   sl.registerLazySingleton(TripSearchRepository, () => new TripSearchRepositoryImpl(sl.get(TripSearchRemoteDataSource)), 'TripSearchRepository');

@@ -370,10 +370,12 @@ describe('token registration', () => {
   it('saves the token for the user with a device id made once per installation', async () => {
     const { service, tokens, store, lines } = setUp();
     await service.registerUserToken('user-a');
+    await settle();
     const deviceId = await store.get(deviceIdKey);
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await service.unregisterUserToken();
     await service.registerUserToken('user-b');
+    await settle();
     expect(tokens.saved).toEqual([
       ['user-a', 'memory-token', deviceId, 'android'],
       ['user-b', 'memory-token', deviceId, 'android'],
@@ -388,7 +390,27 @@ describe('token registration', () => {
     const { service, tokens, lines } = setUp();
     tokens.saveResult = saveResult;
     await expect(service.registerUserToken('user-a')).resolves.toBeUndefined();
+    await settle();
     expect(lines).toContain(line);
+  });
+
+  it('returns without waiting for the save; a sign-out meanwhile deletes the token after it was saved', async () => {
+    const { service, tokens } = setUp();
+    let answer: () => void = () => {};
+    const save = tokens.saveFcmToken.bind(tokens);
+    tokens.saveFcmToken = async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return save(...args);
+    };
+    await service.registerUserToken('user-a');
+    expect(tokens.saved).toEqual([]);
+    const signOut = service.unregisterUserToken();
+    await settle();
+    expect(tokens.deleted).toEqual([]);
+    answer();
+    await signOut;
+    expect(tokens.saved.map((s) => s.slice(0, 2))).toEqual([['user-a', 'memory-token']]);
+    expect(tokens.deleted).toEqual([['memory-token', 'user-a']]);
   });
 
   it('keeps the user when the token cannot be read, so a renewal is still saved', async () => {
@@ -424,6 +446,7 @@ describe('token registration', () => {
     };
     const { service, tokens, lines } = setUp({ store: failing });
     await service.registerUserToken('user-a');
+    await settle();
     expect(lines).toContain('Erro ao obter/gerar Device ID: armazenamento indisponível');
     expect(tokens.saved[0][2]).toMatch(/^[0-9a-f-]{36}$/);
   });

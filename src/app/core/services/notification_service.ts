@@ -8,7 +8,7 @@ import { navigatorKey, type AppNavigator } from '../navigation/navigator';
 import type { LocalNotifier, NotificationChannel } from '../platform/local_notifications/local_notifier';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
 import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus } from '../platform/push/push_messaging';
-import { BookingModel } from '../../features/booking/data/models/booking_model';
+import type { BookingModel } from '../../features/booking/data/models/booking_model';
 import { appPushTargetPages, type PushTargetPages } from './push_target_pages';
 
 /** What start-up needs of the push service. */
@@ -103,6 +103,8 @@ export class NotificationService {
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private currentUser: string | null = null;
+  /** The token save that registration started; it never rejects. */
+  private pendingSave: Promise<void> = Promise.resolve();
   /** The tap that launched the app, kept until a role's home is showing. */
   private pendingLaunch: Record<string, string> | null = null;
   private homeShowing = false;
@@ -340,8 +342,11 @@ export class NotificationService {
 
   async _fetchBooking(bookingId: string): Promise<BookingModel | null> {
     try {
+      // Only a tap needs the booking's model: its code stays out of the first screen's.
+      const model = import('../../features/booking/data/models/booking_model');
       const { data, error } = await this.backend().from('bookings').select(bookingSelect).eq('id', bookingId).single();
       if (error) throw error;
+      const { BookingModel } = await model;
       return BookingModel.fromMap(data as Record<string, unknown>);
     } catch (error) {
       this.print('Erro ao buscar booking ' + bookingId + ' no FCM navigation: ' + errorText(error));
@@ -366,11 +371,15 @@ export class NotificationService {
     return isDriverEvent(type, data);
   }
 
+  /**
+   * Returns once the device's token is read; its save goes on meanwhile (it prints its own
+   * outcome), so signing in does not wait for the backend's answer.
+   */
   async registerUserToken(userId: string): Promise<void> {
     this.currentUser = userId;
     try {
       const token = await this.messaging.getToken();
-      if (token) await this._saveTokenToDatabase(token);
+      if (token) this.pendingSave = this._saveTokenToDatabase(token);
     } catch (error) {
       this.print('Erro ao obter token FCM para registrar usuário: ' + errorText(error));
     }
@@ -413,6 +422,8 @@ export class NotificationService {
     // renewal during the deletion is not saved for the user who is leaving.
     this.currentUser = null;
     try {
+      // A save still on its way would otherwise land after the deletion and keep the token.
+      await this.pendingSave;
       const token = await this.messaging.getToken();
       if (token) await this.tokens().deleteFcmToken(token, userId);
     } catch (error) {

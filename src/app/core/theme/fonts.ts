@@ -28,3 +28,12 @@ export const fontFaces = [
   face(jakartaExt600, 600, LATIN_EXT),
   face(jakartaExt700, 700, LATIN_EXT),
 ].join('\n');
+
+/**
+ * Fetches the heavier weights the screens after the login page use, so the first of them draws
+ * in its own font at once instead of swapping it in (and laying the page out again) on arrival.
+ */
+export async function preloadFontWeights(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  await Promise.all([500, 600, 700, 800].map((weight) => document.fonts.load(`${weight} 16px '${FONT_FAMILY}'`).catch(() => [])));
+}

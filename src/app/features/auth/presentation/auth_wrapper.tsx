@@ -4,6 +4,7 @@ import { useIsMounted, useNavigator } from '../../../core/navigation/navigator';
 import { showAppDialog } from '../../../core/navigation/overlays';
 import { useCubit, useProvidedCubits } from '../../../core/state/cubit_react';
 import { AppTheme } from '../../../core/theme/app_theme';
+import { preloadFontWeights } from '../../../core/theme/fonts';
 import { TarviCustomSpinner } from '../../../core/widgets/tarvi_custom_spinner';
 import { TarviSnackBar, TarviSnackBarType } from '../../../core/widgets/tarvi_snackbar';
 import { OnboardingWrapper } from '../../onboarding/presentation/screens/onboarding_wrapper';
@@ -66,7 +67,7 @@ export function AuthWrapper(): ReactNode {
   const shownRef = useRef(shown);
   const holders = useRef(provided);
   holders.current = provided;
-  usePreloadWhenIdle(() => [{ preload: preloadRememberedHome }]);
+  usePreloadWhenIdle(() => [{ preload: preloadRememberedHome }, { preload: preloadFontWeights }]);
   // MUI's own pt-BR texts once the first real page is up (no page before it shows them).
   const checking = shown instanceof AuthInitial;
   useEffect(() => (checking ? undefined : preloadWhenIdle(() => [{ preload: AppTheme.loadLocale }])), [checking]);

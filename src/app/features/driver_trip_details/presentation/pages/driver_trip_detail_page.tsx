@@ -60,7 +60,7 @@ export function bodyState(state: DriverTripDetailsState, lastLoaded: DriverTripD
 }
 
 function DriverTripDetailView(): ReactNode {
-  usePreloadWhenIdle(() => [DriverEditTripPage, TripRouteMapPage]);
+  usePreloadWhenIdle(() => [DriverEditTripPage, TripRouteMapPage, DriverTripExecutionPage]);
   const cubit = useCubit(DriverTripDetailsCubit);
   const state = useCubitState(cubit);
   const lastLoaded = useRef<DriverTripDetailsLoaded | null>(null);

@@ -11,7 +11,7 @@ import Star from '@mui/icons-material/Star';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { format } from 'date-fns';
 import { ptBR } from 'date-fns/locale';
-import { lazyPage } from '../../../../core/navigation/lazy_page';
+import { lazyPage, usePreloadWhenIdle } from '../../../../core/navigation/lazy_page';
 import { useNavigator } from '../../../../core/navigation/navigator';
 import { sl } from '../../../../core/services/service_locator';
 import { useCubitState, useOwnedCubit } from '../../../../core/state/cubit_react';
@@ -84,6 +84,8 @@ function MyTripCard(props: { booking: BookingEntity; onOpen: () => void; onRate:
 /** The passenger's bookings in three tabs, live through the state holder's feed. */
 export function MyTripsPage(): ReactNode {
   const navigator = useNavigator();
+  // A booking is what people open from here.
+  usePreloadWhenIdle(() => [BookingDetailPage]);
   const cubit = useOwnedCubit(() => {
     const made = sl.get(MyTripsCubit);
     void made.fetchMyTrips();
