@@ -6,8 +6,7 @@ import { AuthRemoteDataSource, AuthRemoteDataSourceImpl } from '../../features/a
 import { AuthRepositoryImpl } from '../../features/auth/data/repositories/auth_repository_impl';
 import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
 import { AuthCubit, type PushTokenRegistration } from '../../features/auth/presentation/cubit/auth_cubit';
-import { ProfileRemoteDataSource, ProfileRemoteDataSourceImpl } from '../../features/profile/data/datasources/profile_remote_data_source';
-import { ProfileRepositoryImpl } from '../../features/profile/data/repositories/profile_repository_impl';
+import { ProfileRemoteDataSource } from '../../features/profile/data/datasources/profile_remote_data_source_key';
 import { ProfileRepository } from '../../features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '../../features/profile/presentation/cubit/profile_cubit';
 import { createPushPlatform } from '../platform/push/push_platform';
@@ -15,6 +14,7 @@ import { CrashlyticsService } from './crashlytics_service';
 import { MercadoPagoService } from './mercado_pago_service';
 import { NotificationService } from './notification_service';
 import { RouteInfoService } from './route_info_service';
+import { deferredEntry } from './deferred_entry';
 
 export { Token, ServiceLocator, keyName, sl, type ServiceClass, type ServiceKey } from './service_registry';
 import { Token, sl } from './service_registry';
@@ -33,6 +33,18 @@ function pushTokenRegistration(): PushTokenRegistration | null {
     ? (service as PushTokenRegistration)
     : null;
 }
+
+// The repository and its data source share their methods' names.
+const profileMethods: Record<keyof ProfileRepository & keyof ProfileRemoteDataSource, true> = {
+  getProfileByRole: true,
+  getProfiles: true,
+  getProfile: true,
+  updateProfile: true,
+  createPassengerProfile: true,
+  saveFcmToken: true,
+  deleteFcmToken: true,
+  updatePaymentInfo: true,
+};
 
 export function setupServiceLocator(): void {
   // 1-2: ready objects. Taking the client fails when the backend was not initialised.
@@ -81,8 +93,26 @@ export function setupServiceLocator(): void {
     'AuthRemoteDataSource',
   );
   sl.registerFactory(ProfileCubit, () => new ProfileCubit(sl.get(ProfileRepository)), 'ProfileCubit');
-  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileRemoteDataSource)), 'ProfileRepository');
-  sl.registerLazySingleton(ProfileRemoteDataSource, () => new ProfileRemoteDataSourceImpl(sl.get(SupabaseClientKey)), 'ProfileRemoteDataSource');
+  // The profile code is fetched by the first call (a stored session's check, a sign-in), not
+  // with the login page.
+  sl.registerLazySingleton(
+    ProfileRepository,
+    () =>
+      deferredEntry(ProfileRepository, profileMethods, async () => {
+        const { ProfileRepositoryImpl } = await import('../../features/profile/data/repositories/profile_repository_impl');
+        return new ProfileRepositoryImpl(sl.get(ProfileRemoteDataSource));
+      }),
+    'ProfileRepository',
+  );
+  sl.registerLazySingleton(
+    ProfileRemoteDataSource,
+    () =>
+      deferredEntry(ProfileRemoteDataSource, profileMethods, async () => {
+        const { ProfileRemoteDataSourceImpl } = await import('../../features/profile/data/datasources/profile_remote_data_source');
+        return new ProfileRemoteDataSourceImpl(sl.get(SupabaseClientKey));
+      }),
+    'ProfileRemoteDataSource',
+  );
   // 12-84: the features' entries, in their own chunk so the first screen does not carry their code.
   // Fetched by the first `sl.ready()`: the root view's once the first screen has painted, or a lazy
   // page's, as every lazy page waits for them before it renders.

@@ -1,6 +1,6 @@
 import { lazyPage } from '../../../core/navigation/lazy_page';
 import { preferenceStore } from '../../../core/platform/preferences/preference_store';
-import { ACTIVE_ROLE_KEY } from '../../profile/data/datasources/profile_remote_data_source';
+import { ACTIVE_ROLE_KEY } from '../../profile/data/datasources/profile_remote_data_source_key';
 import { driverTabPageCode } from '../../driver_shell/presentation/stand_in_tabs';
 import { passengerTabPageCode } from '../../passenger_shell/presentation/stand_in_tabs';
 

@@ -4,7 +4,7 @@ import { NETWORK_ERROR_MESSAGE, isNetworkFailure } from '../../../../core/errors
 import type { Failure } from '../../../../core/errors/failures';
 import { preferenceStore, type PreferenceStore } from '../../../../core/platform/preferences/preference_store';
 import { Cubit } from '../../../../core/state/cubit';
-import { ACTIVE_ROLE_KEY } from '../../../profile/data/datasources/profile_remote_data_source';
+import { ACTIVE_ROLE_KEY } from '../../../profile/data/datasources/profile_remote_data_source_key';
 import type { ProfileEntity } from '../../../profile/domain/entities/profile_entity';
 import type { ProfileEntitySet, ProfileRepository } from '../../../profile/domain/repositories/profile_repository';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';

@@ -6,25 +6,8 @@ import { preferenceStore, type PreferenceStore } from '../../../../core/platform
 import type { DriverPaymentInfoEntity } from '../../domain/entities/driver_payment_info_entity';
 import { ProfileModel, paymentInfoFromMap } from '../models/profile_model';
 
-/** Preference holding the remembered role ("passenger" or "driver"). */
-export const ACTIVE_ROLE_KEY = 'tarvi_active_role';
-
-export interface ProfileSet {
-  passenger: ProfileModel | null;
-  driver: ProfileModel | null;
-  admin: ProfileModel | null;
-}
-
-export abstract class ProfileRemoteDataSource {
-  abstract getProfileByRole(role: string): Promise<ProfileModel>;
-  abstract getProfiles(): Promise<ProfileSet>;
-  abstract getProfile(): Promise<ProfileModel>;
-  abstract updateProfile(model: ProfileModel): Promise<ProfileModel>;
-  abstract createPassengerProfile(fullName: string): Promise<ProfileModel>;
-  abstract saveFcmToken(userId: string, token: string, deviceId: string, platform: string): Promise<void>;
-  abstract deleteFcmToken(token: string, userId: string): Promise<void>;
-  abstract updatePaymentInfo(userId: string, info: DriverPaymentInfoEntity): Promise<DriverPaymentInfoEntity>;
-}
+export { ACTIVE_ROLE_KEY, ProfileRemoteDataSource, type ProfileSet } from './profile_remote_data_source_key';
+import { ACTIVE_ROLE_KEY, ProfileRemoteDataSource, type ProfileSet } from './profile_remote_data_source_key';
 
 export function tableForRole(role: string): { table: string; select: string } {
   if (role === 'admin') return { table: 'admin_profile', select: '*' };

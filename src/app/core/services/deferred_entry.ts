@@ -1,0 +1,24 @@
+/**
+ * Stands in for a registry object whose methods all answer asynchronously, so that its code is
+ * fetched on the first call rather than with the first screen. The stand-in is of `kind` (so
+ * `instanceof` holds) and lists every method of it in `methods` (the compiler checks the list); a
+ * failed fetch is forgotten, so the next call tries again.
+ */
+export function deferredEntry<T extends object>(
+  kind: abstract new (...args: never[]) => T,
+  methods: Record<keyof T, true>,
+  load: () => Promise<T>,
+): T {
+  let loading: Promise<T> | null = null;
+  const made = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const standIn = Object.create(kind.prototype) as Record<PropertyKey, unknown>;
+  for (const name of Object.keys(methods)) {
+    standIn[name] = (...args: unknown[]) =>
+      made().then((target) => (target as Record<string, (...a: unknown[]) => unknown>)[name](...args));
+  }
+  return standIn as T;
+}
