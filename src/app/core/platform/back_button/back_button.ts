@@ -1,11 +1,12 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 
 /** The Android back key: `onBack` says whether the app used it; otherwise the app is left. */
 export function listenBackButton(onBack: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
-  const handle = CapacitorApp.addListener('backButton', () => {
-    if (!onBack()) void CapacitorApp.exitApp();
-  });
+  if (!isNativePlatform()) return () => {};
+  const handle = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!onBack()) void App.exitApp();
+    }),
+  );
   return () => void handle.then((h) => h.remove());
 }

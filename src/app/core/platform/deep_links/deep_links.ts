@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 
 /** The phone's password-recovery callback. */
 export const RESET_CALLBACK_LINK = 'io.tarvi.app://reset-callback/';
@@ -20,9 +19,11 @@ export class CapacitorDeepLinks implements DeepLinks {
     return RESET_CALLBACK_LINK;
   }
   listen(onLink: (url: string) => void): () => void {
-    const handle = App.addListener('appUrlOpen', (event) => onLink(event.url));
-    void App.getLaunchUrl().then((launch) => {
-      if (launch?.url) onLink(launch.url);
+    const handle = import('@capacitor/app').then(({ App }) => {
+      void App.getLaunchUrl().then((launch) => {
+        if (launch?.url) onLink(launch.url);
+      });
+      return App.addListener('appUrlOpen', (event) => onLink(event.url));
     });
     return () => void handle.then((h) => h.remove());
   }
@@ -59,7 +60,7 @@ export class BrowserDeepLinks implements DeepLinks {
 let current: DeepLinks | null = null;
 
 export function deepLinks(): DeepLinks {
-  if (!current) current = Capacitor.isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks();
+  if (!current) current = isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks();
   return current;
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 import { setAnalytics } from '../analytics/analytics';
 import { LocalAnalytics } from '../analytics/local_analytics';
 import { setCrashReporter } from '../crash_reporting/crash_reporter';
@@ -10,7 +10,7 @@ import { LocalCrashReporter } from '../crash_reporting/local_crash_reporter';
  * elsewhere the local ones stand in.
  */
 export async function initializeFirebase(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const [{ FirebaseCrashReporter }, { FirebaseAnalyticsImpl }] = await Promise.all([
       import('../crash_reporting/firebase_crash_reporter'),
       import('../analytics/firebase_analytics'),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 import { Env } from '../../config/env';
 import { LocalGoogleSignIn } from './local_google_sign_in';
 
@@ -46,7 +46,7 @@ export function localChooserUrl(env: (key: string) => string | undefined = read)
 }
 
 const defaultFactory: GoogleSignInFactory = (options) => {
-  if (!Capacitor.isNativePlatform()) return new LocalGoogleSignIn(localChooserUrl(), options);
+  if (!isNativePlatform()) return new LocalGoogleSignIn(localChooserUrl(), options);
   return {
     async signIn() {
       const { CapacitorGoogleSignIn } = await import('./capacitor_google_sign_in');

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
+import { isNativePlatform } from '../native_platform';
 
 /** Opens addresses outside the app (other apps, the dialer, the web) or in an in-app browser. */
 export interface UrlLauncher {
@@ -18,12 +16,15 @@ export interface UrlLauncher {
 /** The phone: Android resolves the address to an app (waze and tel are declared under <queries>). */
 export class CapacitorUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
   async openExternal(url: string): Promise<boolean> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.openUrl({ url })).completed;
   }
   async openInApp(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }
@@ -46,7 +47,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
 let current: UrlLauncher | null = null;
 
 export function urlLauncher(): UrlLauncher {
-  if (!current) current = Capacitor.isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher();
+  if (!current) current = isNativePlatform() ? new CapacitorUrlLauncher() : new BrowserUrlLauncher();
   return current;
 }
 

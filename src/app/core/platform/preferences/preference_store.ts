@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from '../native_platform';
+
+const plugin = async () => (await import('@capacitor/preferences')).Preferences;
 
 /** Persistent key-value store of the device (per-device state, the backend session). */
 export interface PreferenceStore {
@@ -11,14 +12,14 @@ export interface PreferenceStore {
 /** Capacitor Preferences: SharedPreferences on Android, localStorage in the browser build. */
 export class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await plugin()).get({ key });
     return value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
   }
 }
 
@@ -60,7 +61,7 @@ let current: PreferenceStore | null = null;
 
 /** The app's store, picked once at start-up; tests may install their own. */
 export function preferenceStore(): PreferenceStore {
-  if (!current) current = Capacitor.isNativePlatform() || !hasLocalStorage() ? new CapacitorPreferenceStore() : new BrowserPreferenceStore();
+  if (!current) current = isNativePlatform() || !hasLocalStorage() ? new CapacitorPreferenceStore() : new BrowserPreferenceStore();
   return current;
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 import { BrowserLocalNotifier } from '../local_notifications/browser_local_notifier';
 import { CapacitorLocalNotifier } from '../local_notifications/capacitor_local_notifier';
 import type { LocalNotifier } from '../local_notifications/local_notifier';
@@ -12,7 +12,7 @@ import type { PushMessaging } from './push_messaging';
  * browser build, delivery by the local backend at `backendUrl` and the browser's notifications.
  */
 export function createPushPlatform(backendUrl: string): { messaging: PushMessaging; notifier: LocalNotifier } {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     return { messaging: new FirebasePushMessaging(), notifier: new CapacitorLocalNotifier() };
   }
   return { messaging: new LocalPushMessaging(backendUrl, preferenceStore()), notifier: new BrowserLocalNotifier() };

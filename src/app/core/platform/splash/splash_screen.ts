@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen as NativeSplash } from '@capacitor/splash-screen';
+import { isNativePlatform } from '../native_platform';
 
 /** The native launch screen, which the app keeps up until its first frame is drawn. */
 export interface SplashScreen {
@@ -11,6 +10,7 @@ export interface SplashScreen {
 class CapacitorSplashScreen implements SplashScreen {
   async hide(): Promise<void> {
     try {
+      const { SplashScreen: NativeSplash } = await import('@capacitor/splash-screen');
       await NativeSplash.hide({ fadeOutDuration: 200 });
     } catch (e) {
       console.log(`Tela de abertura: não foi possível fechar - ${e instanceof Error ? e.message : String(e)}`);
@@ -26,7 +26,7 @@ class NoSplashScreen implements SplashScreen {
 let current: SplashScreen | null = null;
 
 export function splashScreen(): SplashScreen {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorSplashScreen() : new NoSplashScreen();
+  current ??= isNativePlatform() ? new CapacitorSplashScreen() : new NoSplashScreen();
   return current;
 }
 
