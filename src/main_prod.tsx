@@ -2,7 +2,6 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, AppStyles } from './app/app';
 import { installGlobalStyles } from './app/core/theme/global_styles';
-import { MissingConfigurationPage } from './app/missing_configuration_page';
 import { Env } from './app/core/config/env';
 import { errorText } from './app/core/errors/exceptions';
 import { initSupabase } from './app/core/backend/supabase_client';
@@ -178,13 +177,23 @@ export async function main(deps: StartUpDeps = productionDeps()): Promise<void> 
   } catch (e) {
     // Start-up stopped at the configuration check: a plain page instead of a blank app. Missing
     // keys still leave `main`, so the uncaught-error hook reports them.
-    appRoot().render(
-      <FirstFrame>
-        <AppStyles>
-          <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
-        </AppStyles>
-      </FirstFrame>,
+    // The page's code comes only when it is needed.
+    const MissingConfigurationPage = await import('./app/missing_configuration_page').then(
+      (m) => m.MissingConfigurationPage,
+      (error: unknown) => {
+        console.log(`AVISO (PROD): Falha ao carregar a página de configuração - ${errorText(error)}`);
+        return null;
+      },
     );
+    if (MissingConfigurationPage) {
+      appRoot().render(
+        <FirstFrame>
+          <AppStyles>
+            <MissingConfigurationPage problem={e instanceof BackendAddressError ? e.message : undefined} />
+          </AppStyles>
+        </FirstFrame>,
+      );
+    }
     // A bad address is a configuration mistake the page explains, not a crash: reported as handled.
     if (e instanceof BackendAddressError) {
       await CrashlyticsService.recordError(e, { flow: 'startup', reason: 'Endereço do servidor inválido na configuração' });
