@@ -1,11 +1,11 @@
 /**
  * Stands in for a registry object whose methods all answer asynchronously, so that its code is
- * fetched on the first call rather than with the first screen. The stand-in is of `kind` (so
- * `instanceof` holds) and lists every method of it in `methods` (the compiler checks the list); a
+ * fetched on the first call rather than with the first screen. The stand-in is of `kind` when given
+ * (so `instanceof` holds) and lists every method of it in `methods` (the compiler checks the list); a
  * failed fetch is forgotten, so the next call tries again.
  */
 export function deferredEntry<T extends object>(
-  kind: abstract new (...args: never[]) => T,
+  kind: (abstract new (...args: never[]) => T) | null,
   methods: Record<keyof T, true>,
   load: () => Promise<T>,
 ): T {
@@ -15,7 +15,7 @@ export function deferredEntry<T extends object>(
       loading = null;
       throw error;
     }));
-  const standIn = Object.create(kind.prototype) as Record<PropertyKey, unknown>;
+  const standIn = Object.create(kind ? kind.prototype : Object.prototype) as Record<PropertyKey, unknown>;
   for (const name of Object.keys(methods)) {
     standIn[name] = (...args: unknown[]) =>
       made().then((target) => (target as Record<string, (...a: unknown[]) => unknown>)[name](...args));
