@@ -1,11 +1,10 @@
-import { isAuthError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { Env } from '../../../../core/config/env';
-import { currentSession, endLocalSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
-import { AuthException, ServerException, errorText } from '../../../../core/errors/exceptions';
+import { currentSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
+import { ServerException, errorText } from '../../../../core/errors/exceptions';
 import { deepLinks, type DeepLinks } from '../../../../core/platform/deep_links/deep_links';
 import { googleSignInFactory, type GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
-import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
-import { AuthErrorTranslator } from '../services/auth_error_translator';
+import type { AuthAccountOperations } from './auth_account_operations';
 
 export const DUPLICATE_EMAIL_MESSAGE = 'Este e-mail já está cadastrado. Tente fazer login ou recuperar sua senha.';
 export const DUPLICATE_DRIVER_MESSAGE = 'Este e-mail já está cadastrado como Motorista.';
@@ -56,6 +55,7 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   private stopLinks: (() => void) | null = null;
   private lastLinkFailure: string | null = null;
   private readonly linkFailureListeners = new Set<(message: string) => void>();
+  private loadingOperations: Promise<AuthAccountOperations> | null = null;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -89,7 +89,7 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       const refused = [parsed.searchParams, hash].map((p) => p.get('error_description') ?? p.get('error')).find((t) => t);
       if (refused) {
         console.error(`Link de recuperação recusado: ${refused}`);
-        this.reportLinkFailure(AuthErrorTranslator.translate(refused));
+        this.reportLinkFailure(await this.translated(refused));
         return;
       }
       if (code) {
@@ -104,7 +104,16 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
       }
     } catch (e) {
       console.error(`Erro ao abrir o link de recuperação: ${errorText(e)}`);
-      this.reportLinkFailure(AuthErrorTranslator.translate(errorText(e)));
+      this.reportLinkFailure(await this.translated(errorText(e)));
+    }
+  }
+
+  /** The person's text of a backend error; its own text when the translation cannot be fetched. */
+  private async translated(text: string): Promise<string> {
+    try {
+      return (await import('./auth_account_operations')).translateAuthError(text);
+    } catch {
+      return text;
     }
   }
 
@@ -119,139 +128,59 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     for (const listener of [...this.linkFailureListeners]) listener(message);
   }
 
-  async signUpWithEmailAndPassword(email: string, password: string): Promise<boolean> {
-    try {
-      if (!this.readEnv('SUPABASE_URL')) throw new ServerException('URL do Supabase não configurada no ambiente.');
-      const { data, error } = await this.client.auth.signUp({
-        email,
-        password,
-        options: { emailRedirectTo: webSiteUrl('/email-confirmed', this.readEnv) },
-      });
-      if (error) throw error;
-      const identities = data.user?.identities;
-      if (data.user && Array.isArray(identities) && identities.length === 0) await this.handleDuplicateEmailSignUp(email);
-      return data.session === null;
-    } catch (e) {
-      if (e instanceof AuthException || e instanceof ServerException) throw e;
-      const translated = AuthErrorTranslator.translate(errorText(e));
-      if (isAuthError(e)) {
-        if (translated.includes('já está cadastrado')) await this.handleDuplicateEmailSignUp(email);
-        throw new AuthException(translated);
-      }
-      throw new ServerException(translated);
-    }
+  /** The account operations' code, fetched by the first of them; a failed fetch is tried again next time. */
+  private operations(): Promise<AuthAccountOperations> {
+    return (this.loadingOperations ??= import('./auth_account_operations').then(
+      (m) => new m.AuthAccountOperations({ client: this.client, readEnv: this.readEnv, google: this.google, links: this.links }),
+      (error: unknown) => {
+        this.loadingOperations = null;
+        throw new ServerException(`Erro ao carregar o acesso à conta: ${errorText(error)}`);
+      },
+    ));
   }
 
-  /** Always raises: which message depends on the roles the e-mail already has. */
-  private async handleDuplicateEmailSignUp(email: string): Promise<never> {
-    let answer: unknown;
-    try {
-      const { data, error } = await this.client.rpc('check_email_profiles', { p_email: email });
-      if (error) throw error;
-      answer = data;
-    } catch {
-      throw new AuthException(DUPLICATE_EMAIL_MESSAGE);
-    }
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new AuthException(DUPLICATE_EMAIL_MESSAGE);
-    const map = answer as Record<string, unknown>;
-    if (map.has_passenger === true) throw new AuthException(DUPLICATE_EMAIL_MESSAGE);
-    if (map.has_driver === true) throw new AuthException(DUPLICATE_DRIVER_MESSAGE);
-    throw new AuthException(DUPLICATE_EMAIL_MESSAGE);
+  async signUpWithEmailAndPassword(email: string, password: string): Promise<boolean> {
+    return (await this.operations()).signUpWithEmailAndPassword(email, password);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.signInWithPassword({ email, password });
-      if (error) throw error;
-    } catch (e) {
-      this.raiseTranslated(e);
-    }
+    return (await this.operations()).signInWithEmailAndPassword(email, password);
   }
 
   async signInWithGoogle(): Promise<boolean> {
-    try {
-      const google = this.google()({ scopes: ['email', 'profile'], serverClientId: this.readEnv('GOOGLE_WEB_CLIENT_ID') });
-      const account = await google.signIn();
-      if (!account) return false;
-      if (!account.idToken) throw new Error('Google não devolveu o ID token');
-      const { error } = await this.client.auth.signInWithIdToken({
-        provider: 'google',
-        token: account.idToken,
-        access_token: account.accessToken,
-      });
-      if (error) throw error;
-      return true;
-    } catch (e) {
-      if (isAuthError(e)) throw new AuthException(AuthErrorTranslator.translate(errorText(e)));
-      throw new ServerException(GOOGLE_FAILED_MESSAGE);
-    }
+    return (await this.operations()).signInWithGoogle();
   }
 
   async reactivateAccount(): Promise<void> {
-    await this.rpcOrThrow('reactivate_account', undefined, 'Erro ao reativar conta: ');
+    return (await this.operations()).reactivateAccount();
   }
 
   async resetPassword(email: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.resetPasswordForEmail(email, { redirectTo: this.links().recoveryRedirect() });
-      if (error) throw error;
-    } catch (e) {
-      if (isAuthError(e) && !isFetchFailure(e)) throw new AuthException(AuthErrorTranslator.translate(errorText(e)));
-      throw new ServerException('Erro de conexão ao enviar e-mail.');
-    }
+    return (await this.operations()).resetPassword(email);
   }
 
   async verifyPasswordResetOtp(email: string, code: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.verifyOtp({ email, token: code, type: 'recovery' });
-      if (error) throw error;
-    } catch (e) {
-      if (isAuthError(e) && !isFetchFailure(e)) throw new AuthException(AuthErrorTranslator.translate(errorText(e)));
-      throw new ServerException('Erro ao verificar o código.');
-    }
+    return (await this.operations()).verifyPasswordResetOtp(email, code);
   }
 
   async updatePassword(newPassword: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.updateUser({ password: newPassword });
-      if (error) throw error;
-    } catch (e) {
-      if (isAuthError(e) && !isFetchFailure(e)) throw new AuthException(AuthErrorTranslator.translate(errorText(e)));
-      throw new ServerException('Erro ao atualizar senha.');
-    }
+    return (await this.operations()).updatePassword(newPassword);
   }
 
-  /** A server that cannot be reached still leaves the device signed out; the failure is reported. */
   async signOut(): Promise<void> {
-    let failure: unknown = null;
-    try {
-      const { error } = await this.client.auth.signOut();
-      if (error) failure = error;
-    } catch (e) {
-      failure = e;
-    }
-    if (failure === null) return;
-    try {
-      await endLocalSession(this.client);
-    } catch (e) {
-      console.error(`Erro ao encerrar a sessão no aparelho: ${errorText(e)}`);
-    }
-    throw new ServerException(`Erro ao tentar fazer logout: ${errorText(failure)}`);
+    return (await this.operations()).signOut();
   }
 
   async deleteAccount(): Promise<void> {
-    await this.rpcOrThrow('schedule_account_deletion', undefined, 'Erro ao solicitar exclusão: ');
-    await this.signOutOrThrow('Erro ao solicitar exclusão: ');
+    return (await this.operations()).deleteAccount();
   }
 
   async deactivateAccount(): Promise<void> {
-    await this.rpcOrThrow('deactivate_account', undefined, 'Erro ao desativar conta: ');
-    await this.signOutOrThrow('Erro ao desativar conta: ');
+    return (await this.operations()).deactivateAccount();
   }
 
   async verifyCurrentPassword(password: string): Promise<boolean> {
-    const answer = await this.rpcOrThrow('verify_user_password', { password }, 'Erro ao verificar senha atual: ');
-    return answer === true;
+    return (await this.operations()).verifyCurrentPassword(password);
   }
 
   get isUserLoggedIn(): boolean {
@@ -266,34 +195,5 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
     const { data } = this.client.auth.onAuthStateChange((event, session) => listener({ event, session }));
     return () => data.subscription.unsubscribe();
   }
-
-  private raiseTranslated(e: unknown): never {
-    const translated = AuthErrorTranslator.translate(errorText(e));
-    if (isAuthError(e)) throw new AuthException(translated);
-    throw new ServerException(translated);
-  }
-
-  private async rpcOrThrow(fn: string, args: Record<string, unknown> | undefined, context: string): Promise<unknown> {
-    try {
-      const { data, error } = await this.client.rpc(fn, args);
-      if (error) throw error;
-      return data;
-    } catch (e) {
-      throw new ServerException(`${context}${errorText(e)}`);
-    }
-  }
-
-  private async signOutOrThrow(context: string): Promise<void> {
-    try {
-      const { error } = await this.client.auth.signOut();
-      if (error) throw error;
-    } catch (e) {
-      throw new ServerException(`${context}${errorText(e)}`);
-    }
-  }
 }
 
-/** supabase-js reports a failed request (no network) as an auth error too; it is not the service's answer. */
-function isFetchFailure(e: unknown): boolean {
-  return (e as { name?: string } | null)?.name === 'AuthRetryableFetchError';
-}
