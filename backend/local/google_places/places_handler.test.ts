@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveHandler, type ServedHandler } from '../testing/serve_handler';
-import { GooglePlacesClient } from '../../../src/app/core/platform/places/places_client';
+import { GooglePlacesClient } from '../../../src/app/core/platform/places/google_places_client';
 import { placesHandler } from './places_handler';
 
 let served: ServedHandler;

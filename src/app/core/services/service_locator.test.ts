@@ -9,6 +9,7 @@ import { PaymentRepositoryImpl } from '../../features/payment/data/repositories/
 import { PaymentCubit } from '../../features/payment/presentation/cubit/payment_cubit';
 import { PaymentInitial } from '../../features/payment/presentation/cubit/payment_state';
 import { MercadoPagoService } from './mercado_pago_service';
+import { PlacesClient } from '../platform/places/places_client';
 
 abstract class Repo {
   abstract name(): string;
@@ -101,10 +102,20 @@ describe('setupServiceLocator', () => {
     Env.reset();
   });
 
-  it('makes only the backend client and the place-search client at registration', () => {
+  it('makes only the backend client and the place-search client at registration, the latter with the key read then', async () => {
     setupServiceLocator();
     expect(sl.get(SupabaseClientKey)).toBeDefined();
-    expect(sl.getByName<{ apiKey: string }>('PlacesClient').apiKey).toBe('maps');
+    const places = sl.getByName<PlacesClient>('PlacesClient');
+    expect(places).toBeInstanceOf(PlacesClient);
+    Env.loadFromText('GOOGLE_MAPS_API_KEY=later\n');
+    const fetchFn = vi.fn(async () => new Response('{"suggestions":[]}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchFn);
+    try {
+      await expect(places.findAutocompletePredictions('Rio')).resolves.toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetchFn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ headers: expect.objectContaining({ 'x-goog-api-key': 'maps' }) }));
   });
 
   it('reads the routes key when the road-duration service is first requested, not at registration', () => {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { supabase } from '../backend/supabase_client';
 import { Env } from '../config/env';
-import { GooglePlacesClient, PlacesClient } from '../platform/places/places_client';
+import { PlacesClient } from '../platform/places/places_client';
 import { AuthRemoteDataSource, AuthRemoteDataSourceImpl } from '../../features/auth/data/datasources/auth_remote_data_source';
 import { AuthRepositoryImpl } from '../../features/auth/data/repositories/auth_repository_impl';
 import { AuthRepository } from '../../features/auth/domain/repositories/auth_repository';
@@ -50,9 +50,15 @@ export function setupServiceLocator(): void {
   // 1-2: ready objects. Taking the client fails when the backend was not initialised.
   sl.registerInstance(SupabaseClientKey, supabase());
   // The Places host is our own setting (the local backend in the browser build); Google's when absent.
+  // Its code is fetched by the first search.
+  const placesKey = Env.get('GOOGLE_MAPS_API_KEY') ?? '';
+  const placesHost = Env.get('GOOGLE_PLACES_API_HOST');
   sl.registerInstance<PlacesClient>(
     PlacesClient,
-    new GooglePlacesClient(Env.get('GOOGLE_MAPS_API_KEY') ?? '', { host: Env.get('GOOGLE_PLACES_API_HOST') }),
+    deferredEntry(PlacesClient, { findAutocompletePredictions: true, fetchPlace: true }, async () => {
+      const { GooglePlacesClient } = await import('../platform/places/google_places_client');
+      return new GooglePlacesClient(placesKey, { host: placesHost });
+    }),
     'PlacesClient',
   );
   // 3-5: services

@@ -2,7 +2,7 @@ import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { endLocalSession } from '../../../../core/backend/supabase_client';
 import { AuthException, ServerException, errorText } from '../../../../core/errors/exceptions';
 import type { DeepLinks } from '../../../../core/platform/deep_links/deep_links';
-import type { GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
+import { googleSignInFactory, type GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
 import { webSiteUrl } from '../../../../core/platform/web_site/web_site';
 import { AuthErrorTranslator } from '../services/auth_error_translator';
 import { DUPLICATE_DRIVER_MESSAGE, DUPLICATE_EMAIL_MESSAGE, GOOGLE_FAILED_MESSAGE } from './auth_remote_data_source';
@@ -13,7 +13,7 @@ import { DUPLICATE_DRIVER_MESSAGE, DUPLICATE_EMAIL_MESSAGE, GOOGLE_FAILED_MESSAG
 export interface AuthAccountContext {
   client: SupabaseClient;
   readEnv: (key: string) => string | undefined;
-  google: () => GoogleSignInFactory;
+  google?: () => GoogleSignInFactory;
   links: () => DeepLinks;
 }
 
@@ -26,7 +26,7 @@ export class AuthAccountOperations {
   constructor(context: AuthAccountContext) {
     this.client = context.client;
     this.readEnv = context.readEnv;
-    this.google = context.google;
+    this.google = context.google ?? googleSignInFactory;
     this.links = context.links;
   }
 

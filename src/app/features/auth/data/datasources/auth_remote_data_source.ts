@@ -3,7 +3,7 @@ import { Env } from '../../../../core/config/env';
 import { currentSession, refreshCurrentSession } from '../../../../core/backend/supabase_client';
 import { ServerException, errorText } from '../../../../core/errors/exceptions';
 import { deepLinks, type DeepLinks } from '../../../../core/platform/deep_links/deep_links';
-import { googleSignInFactory, type GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
+import type { GoogleSignInFactory } from '../../../../core/platform/google_signin/google_sign_in';
 import type { AuthAccountOperations } from './auth_account_operations';
 
 export const DUPLICATE_EMAIL_MESSAGE = 'Este e-mail já está cadastrado. Tente fazer login ou recuperar sua senha.';
@@ -50,7 +50,7 @@ const envOrUndefined = (key: string) => (Env.isLoaded ? Env.get(key) : undefined
 
 export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   private readonly readEnv: (key: string) => string | undefined;
-  private readonly google: () => GoogleSignInFactory;
+  private readonly google: (() => GoogleSignInFactory) | undefined;
   private readonly links: () => DeepLinks;
   private stopLinks: (() => void) | null = null;
   private lastLinkFailure: string | null = null;
@@ -63,7 +63,8 @@ export class AuthRemoteDataSourceImpl extends AuthRemoteDataSource {
   ) {
     super();
     this.readEnv = options.readEnv ?? envOrUndefined;
-    this.google = options.google ?? googleSignInFactory;
+    // The platform's Google sign-in comes with the account operations unless one is given.
+    this.google = options.google;
     this.links = options.links ?? deepLinks;
   }
 
