@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serveHandler, type ServedHandler } from '../testing/serve_handler';
-import { RouteInfoService } from '../../../src/app/core/services/route_info_service';
+import { GoogleRouteInfoService as RouteInfoService } from '../../../src/app/core/services/google_route_info_service';
 import { AVERAGE_SPEED_KMH, greatCircleKm, ROAD_FACTOR, routesHandler } from './routes_handler';
 
 let served: ServedHandler;

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RouteResult } from '../models/route_result';
-import { RouteInfoService, type RouteErrorReporter } from './route_info_service';
+import type { RouteErrorReporter } from './route_info_service';
+import { GoogleRouteInfoService as RouteInfoService } from './google_route_info_service';
 
 // A fake Routes host: each test sets how it answers and reads what it was sent.
 type Reply = { status: number; body: string; delayMs?: number };

@@ -10,6 +10,7 @@ import { PaymentCubit } from '../../features/payment/presentation/cubit/payment_
 import { PaymentInitial } from '../../features/payment/presentation/cubit/payment_state';
 import { MercadoPagoService } from './mercado_pago_service';
 import { PlacesClient } from '../platform/places/places_client';
+import { RouteInfoService } from './route_info_service';
 
 abstract class Repo {
   abstract name(): string;
@@ -118,10 +119,18 @@ describe('setupServiceLocator', () => {
     expect(fetchFn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ headers: expect.objectContaining({ 'x-goog-api-key': 'maps' }) }));
   });
 
-  it('reads the routes key when the road-duration service is first requested, not at registration', () => {
+  it('reads the routes key when the road-duration service is first requested, not at registration', async () => {
     setupServiceLocator();
     Env.loadFromText('GOOGLE_ROUTES_API_KEY=later\n');
-    expect(sl.getByName<{ apiKey: string }>('RouteInfoService').apiKey).toBe('later');
+    const routes = sl.getByName<RouteInfoService>('RouteInfoService');
+    const fetchFn = vi.fn(async () => new Response('{"routes":[]}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchFn);
+    try {
+      await routes.computeRoute({ originLat: -22.9, originLng: -43.2, destLat: -23.5, destLng: -46.6 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetchFn).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ headers: expect.objectContaining({ 'X-Goog-Api-Key': 'later' }) }));
   });
 
   it('registers the login road now and every feature entry once their chunk arrives, each once', async () => {

@@ -66,11 +66,15 @@ export function setupServiceLocator(): void {
   // The Routes host is our own setting (the local backend in the browser build); Google's when absent.
   sl.registerLazySingleton(
     RouteInfoService,
-    () =>
-      new RouteInfoService(Env.get('GOOGLE_ROUTES_API_KEY') ?? '', {
-        host: Env.get('GOOGLE_ROUTES_API_HOST'),
-        reporter: CrashlyticsService,
-      }),
+    () => {
+      // The key is read at the first request; the Routes API client's code comes with the first route.
+      const key = Env.get('GOOGLE_ROUTES_API_KEY') ?? '';
+      const host = Env.get('GOOGLE_ROUTES_API_HOST');
+      return deferredEntry(RouteInfoService, { computeRoute: true }, async () => {
+        const { GoogleRouteInfoService } = await import('./google_route_info_service');
+        return new GoogleRouteInfoService(key, { host, reporter: CrashlyticsService });
+      });
+    },
     'RouteInfoService',
   );
   // One push service per process; the shells reach it as NotificationService.instance too.
