@@ -9,7 +9,7 @@ import type { LocalNotifier, NotificationChannel } from '../platform/local_notif
 import { preferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
 import { toPushData, type PushMessage, type PushMessaging, type PushPermissionStatus } from '../platform/push/push_messaging';
 import type { BookingModel } from '../../features/booking/data/models/booking_model';
-import { appPushTargetPages, type PushTargetPages } from './push_target_pages';
+import type { PushTargetPages } from './push_target_pages';
 
 /** What start-up needs of the push service. */
 export interface StartUpNotificationService {
@@ -116,7 +116,8 @@ export class NotificationService {
   private readonly preferences: () => PreferenceStore;
   private readonly backend: () => SupabaseClient;
   private readonly signedInUserId: () => string | null;
-  private readonly pages: PushTargetPages;
+  /** The app's own pages are fetched by the first tap that opens one. */
+  private pages: PushTargetPages | null;
   private readonly navigator: { current: AppNavigator | null };
   private readonly print: (line: string) => void;
 
@@ -127,7 +128,7 @@ export class NotificationService {
     this.preferences = deps.preferences ?? preferenceStore;
     this.backend = deps.backend ?? supabase;
     this.signedInUserId = deps.signedInUserId ?? currentUserId;
-    this.pages = deps.pages ?? appPushTargetPages;
+    this.pages = deps.pages ?? null;
     this.navigator = deps.navigator ?? navigatorKey;
     this.print = deps.print ?? ((line) => console.log(line));
   }
@@ -298,6 +299,7 @@ export class NotificationService {
       return;
     }
     const stillMounted = () => this.navigator.current === navigator;
+    const pages = this.pages ?? (this.pages = (await import('./push_target_pages')).appPushTargetPages);
 
     if (type === 'new_message' && bookingId) {
       const booking = await this._fetchBooking(bookingId);
@@ -305,7 +307,7 @@ export class NotificationService {
       const other = userId === booking.driverId ? booking.passenger : booking.driver;
       if (!other) return;
       void navigator.push(
-        this.pages.chatRoom({
+        pages.chatRoom({
           bookingId: booking.id ?? bookingId,
           tripId: booking.tripId,
           currentUserId: userId,
@@ -324,20 +326,20 @@ export class NotificationService {
         const booking = await this._fetchBooking(bookingId);
         if (!booking || !stillMounted()) return;
         void navigator.push(
-          userId === booking.driverId ? this.pages.driverTripExecution(booking.tripId) : this.pages.passengerTripExecution(booking),
+          userId === booking.driverId ? pages.driverTripExecution(booking.tripId) : pages.passengerTripExecution(booking),
         );
         return;
       }
       if (tripId) {
         // A message's trip id is outside input: the driver's live page opens only for the trip's driver.
         if (!(await this.isTripDriver(tripId, userId)) || !stillMounted()) return;
-        void navigator.push(this.pages.driverTripExecution(tripId));
+        void navigator.push(pages.driverTripExecution(tripId));
       }
       return;
     }
 
     if (!stillMounted()) return;
-    void navigator.push(String(data.role) === 'driver' ? this.pages.driverTrips() : this.pages.myTrips());
+    void navigator.push(String(data.role) === 'driver' ? pages.driverTrips() : pages.myTrips());
   }
 
   async _fetchBooking(bookingId: string): Promise<BookingModel | null> {
