@@ -9,16 +9,21 @@ export function deferredEntry<T extends object>(
   methods: Record<keyof T, true>,
   load: () => Promise<T>,
 ): T {
-  let loading: Promise<T> | null = null;
-  const made = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  const made = fetchedOnce(load);
   const standIn = Object.create(kind ? kind.prototype : Object.prototype) as Record<PropertyKey, unknown>;
   for (const name of Object.keys(methods)) {
     standIn[name] = (...args: unknown[]) =>
       made().then((target) => (target as Record<string, (...a: unknown[]) => unknown>)[name](...args));
   }
   return standIn as T;
+}
+
+/** `make`'s answer, made once; a failure is forgotten, so the next call tries again. */
+export function fetchedOnce<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= make().catch((error: unknown) => {
+      made = null;
+      throw error;
+    }));
 }

@@ -1,4 +1,4 @@
-import { deferredEntry } from '../../services/deferred_entry';
+import { deferredEntry, fetchedOnce } from '../../services/deferred_entry';
 import { BrowserLocalNotifier } from '../local_notifications/browser_local_notifier';
 import type { LocalNotifier } from '../local_notifications/local_notifier';
 import { isNativePlatform } from '../native_platform';
@@ -17,7 +17,7 @@ export function createPushPlatform(backendUrl: string): { messaging: PushMessagi
 
 /** The phone's layers, whose code is fetched by their first use (the browser build never needs it). */
 function nativePushPlatform(): { messaging: PushMessaging; notifier: LocalNotifier } {
-  const messaging = once(async () => new (await import('./firebase_push_messaging')).FirebasePushMessaging());
+  const messaging = fetchedOnce(async () => new (await import('./firebase_push_messaging')).FirebasePushMessaging());
   // Calls reach the layer in the order they were made, as each waits on the same fetch.
   const later =
     <A extends unknown[]>(listen: (m: PushMessaging, ...args: A) => Unsubscribe) =>
@@ -49,14 +49,4 @@ function nativePushPlatform(): { messaging: PushMessaging; notifier: LocalNotifi
       new (await import('../local_notifications/capacitor_local_notifier')).CapacitorLocalNotifier(),
     ),
   };
-}
-
-/** `make`'s answer, made once; a failure is forgotten, so the next call tries again. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () =>
-    (made ??= make().catch((error: unknown) => {
-      made = null;
-      throw error;
-    }));
 }
