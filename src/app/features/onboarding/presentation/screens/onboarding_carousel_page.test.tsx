@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../../../core/platform/preferences/preference_store';
 import { sl } from '../../../../core/services/service_locator';
@@ -70,10 +70,19 @@ describe('carousel pages', () => {
   });
 
   it('drops a slide two pages away, so the booking card starts over when shown again', async () => {
+    // The card counts down each second: its clock stands still here, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const user = userEvent.setup();
     render(<OnboardingCarouselPage profile={passenger} onComplete={() => {}} />);
     await user.click(screen.getByRole('button', { name: 'Avançar' }));
     expect(screen.getByTestId('booking-countdown')).toHaveTextContent('15:00');
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(screen.getByTestId('booking-countdown')).toHaveTextContent('14:57');
     await user.click(screen.getByRole('button', { name: 'Avançar' }));
     await user.click(screen.getByRole('button', { name: 'Avançar' }));
     expect(screen.queryByTestId('booking-countdown')).not.toBeInTheDocument();
