@@ -34,6 +34,9 @@ export async function launch(): Promise<Browser> {
   });
 }
 
+/** The small phone of the layout walks. */
+export const SMALL_PHONE = { width: 360, height: 640 };
+
 /** A phone: 412 by 915 unless told, touch, Brazilian Portuguese. */
 export function phoneContext(browser: Browser, viewport = { width: 412, height: 915 }): Promise<BrowserContext> {
   return browser.newContext({
@@ -44,11 +47,6 @@ export function phoneContext(browser: Browser, viewport = { width: 412, height: 
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
-}
-
-/** A small phone: 360 by 640 unless told otherwise, touch, Brazilian Portuguese. */
-export function smallPhoneContext(browser: Browser, viewport = { width: 360, height: 640 }): Promise<BrowserContext> {
-  return browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 }
 
 /** Collects the page's console lines from the first one on. */

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { admin, must, seedTrip, signIn, userMaker } from './backend_seed';
-import { keepScreenshot, launch, phoneContext } from './browser';
+import { keepScreenshot, launch, phoneContext, SMALL_PHONE } from './browser';
 
 // Both roles' "Mensagens" tabs on a small phone, each with a message waiting: the passenger's cards
 // and the driver's trip cards with their unread marks.
 const makeUser = userMaker('chatlist');
-const SMALL_PHONE = { width: 360, height: 640 };
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { admin, seedTrip, signIn, userMaker } from './backend_seed';
-import { e2eBackend, keepScreenshot, launch, phoneContext, smallPhoneContext } from './browser';
+import { e2eBackend, keepScreenshot, launch, phoneContext, SMALL_PHONE } from './browser';
 import { showTrips } from './driver_trips';
 
 // A passenger pays an approved booking on the provider's checkout page inside the app: confirmed only
@@ -75,7 +75,7 @@ describe('paying an approved booking', () => {
     const paid = await approvedBooking(trip.id, passenger.id, driver.id, 45.5);
 
     // A small touch phone.
-    const context = await smallPhoneContext(browser);
+    const context = await phoneContext(browser, SMALL_PHONE);
     // The app's timers follow this clock, so the grace period can be run forward below.
     await context.clock.install();
     const page = await signIn(context, passenger, 'passenger');

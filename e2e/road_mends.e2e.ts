@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { admin, approveForPublishing, must, seedTrip, signIn, userMaker, type TestUser } from './backend_seed';
-import { keepScreenshot, launch, smallPhoneContext } from './browser';
+import { keepScreenshot, launch, phoneContext, SMALL_PHONE } from './browser';
 import { brasiliaDay, chooseSearchCity, openTripBooking, pickDay, pickPlace } from './form_steps';
 import { along, driveTo, hold, slide, typeCode } from './live_trip_steps';
 
@@ -11,10 +11,10 @@ import { along, driveTo, hold, slide, typeCode } from './live_trip_steps';
 // the layouts that must fit the screen.
 const makeUser = userMaker('remendos');
 
-const SMALL = { width: 360, height: 640 };
+const SMALL = SMALL_PHONE;
 const LARGE = { width: 412, height: 915 };
 
-const touchPhone = smallPhoneContext;
+const touchPhone = (browser: Browser, viewport = SMALL) => phoneContext(browser, viewport);
 
 /** The element lies wholly within the page's viewport. */
 async function expectOnScreen(page: Page, target: Locator): Promise<void> {

@@ -170,8 +170,7 @@ describe('the passenger cards', () => {
 });
 
 describe('the transition pages', () => {
-  it('a start page with no trip to start closes with false', async () => {
-    const cubit = makeCubit(() => right(trip('scheduled')));
+  function pushStartPage(cubit: TripExecutionCubit): Promise<boolean | undefined> {
     const nav = host();
     let result!: Promise<boolean | undefined>;
     act(() => {
@@ -181,6 +180,12 @@ describe('the transition pages', () => {
         </CubitProvider>,
       );
     });
+    return result;
+  }
+
+  it('a start page with no trip to start closes with false', async () => {
+    const cubit = makeCubit(() => right(trip('scheduled')));
+    const result = pushStartPage(cubit);
     expect(await result).toBe(false);
   });
 
@@ -190,15 +195,7 @@ describe('the transition pages', () => {
     const cubit = makeCubit(() => right(trip(status)), undefined, start);
     await cubit.loadTripExecutionData('t1');
     status = 'in_progress';
-    const nav = host();
-    let result!: Promise<boolean | undefined>;
-    act(() => {
-      result = nav.current!.push<boolean>(
-        <CubitProvider type={TripExecutionCubit} value={cubit}>
-          <TripStartAnimationPage />
-        </CubitProvider>,
-      );
-    });
+    const result = pushStartPage(cubit);
     expect(await screen.findByText('A viagem começou!')).toBeInTheDocument();
     expect(await result).toBe(true);
     expect(start).toHaveBeenCalledTimes(1);
